@@ -1,0 +1,4 @@
+export * from './operations'
+export * from './envelope'
+export * from './token'
+export * from './cipher'
