@@ -1,0 +1,35 @@
+import { createRouter, createWebHistory } from '@ionic/vue-router'
+import type { RouteRecordRaw } from 'vue-router'
+import { noteNavigated } from '@/platform/backPress'
+import { entryRoute, pageRoutes } from './routes'
+
+const notAvailable = () => import('./NotAvailablePage.vue')
+const tabPlaceholder = () => import('./TabPlaceholderPage.vue')
+
+function pageRecord(route: (typeof pageRoutes)[number], path: string): RouteRecordRaw {
+  return {
+    path,
+    component: route.view ?? (route.tab ? tabPlaceholder : notAvailable),
+    meta: { page: route.route },
+  }
+}
+
+const tabs = pageRoutes.filter((r) => r.tab)
+const stacked = pageRoutes.filter((r) => !r.tab)
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: '/' + entryRoute },
+  {
+    path: '/pages/',
+    component: () => import('./TabsPage.vue'),
+    children: tabs.map((r) => pageRecord(r, r.route.slice('pages/'.length))),
+  },
+  ...stacked.map((r) => pageRecord(r, '/' + r.route)),
+  { path: '/:unknown(.*)*', redirect: '/' + entryRoute },
+]
+
+export function createAppRouter() {
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes })
+  router.afterEach(() => noteNavigated())
+  return router
+}

@@ -1,0 +1,107 @@
+import { reactive } from 'vue'
+import { createApi, type Api } from '@/core/api'
+import { config } from '@/core/config'
+import { createCatalogue, type Catalogue } from '@/core/i18n/catalogue'
+import { createLocaleService, startLocale, type LocaleService } from '@/core/i18n/locale'
+import { english, tableLoaders } from '@/core/i18n/tables'
+import type { PageContext } from '@/core/page'
+import { createSession, type Session } from '@/core/session'
+import { loadLocalStore, type LocalStore } from '@/core/store'
+import { imageUpload, type ImageUpload } from '@/core/upload'
+import { capacitorClipboard } from '@/platform/clipboard'
+import { capacitorDevice } from '@/platform/device'
+import { fetchHttp } from '@/platform/http'
+import { preferencesLocale } from '@/platform/locale'
+import { capacitorNetwork } from '@/platform/network'
+import { devicePicker } from '@/platform/picker'
+import type { DevicePort, NavPort } from '@/platform/ports'
+import { preferencesStorage } from '@/platform/storage'
+import { realTimers } from '@/platform/timers'
+import { ionicDialog, ionicLoading, ionicToast } from '@/platform/ui'
+
+export interface AppServices {
+  store: LocalStore
+  api: Api
+  session: Session
+  catalogue: Catalogue
+  locale: LocaleService
+  device: DevicePort
+  upload: ImageUpload
+  /** bound once the router exists */
+  nav: Omit<NavPort, 'setTitle'>
+}
+
+let services: AppServices | null = null
+
+export function appServices(): AppServices {
+  if (!services) throw new Error('services are not started')
+  return services
+}
+
+const pendingNav: Omit<NavPort, 'setTitle'> = {
+  push: () => undefined,
+  redirect: () => undefined,
+  switchTab: () => undefined,
+  back: () => undefined,
+  hideKeyboard: () => undefined,
+}
+
+/** Everything the pages share, made once before the app mounts. */
+export async function startServices(): Promise<AppServices> {
+  const device = capacitorDevice()
+  const [store, localePort] = await Promise.all([loadLocalStore(preferencesStorage), preferencesLocale()])
+  const initial = startLocale(localePort, device.info().language)
+  const initialTable = tableLoaders[initial] ? await tableLoaders[initial]().catch(() => undefined) : undefined
+  const catalogue = createCatalogue(english, tableLoaders, { locale: initial, table: initialTable })
+  const locale = createLocaleService(catalogue, localePort, device.info().language)
+  const api = createApi({ http: fetchHttp(), baseUrl: config.baseUrl, language: () => catalogue.locale.value })
+  // the navigation forwards to the router once it is bound, so the session can be made now
+  const nav = reactive({ ...pendingNav }) as Omit<NavPort, 'setTitle'>
+  const session = createSession({
+    store,
+    platform: () => device.info().platform,
+    dialog: ionicDialog,
+    nav: { redirect: (route, params) => nav.redirect(route, params) },
+  })
+  services = { store, api, session, catalogue, locale, device, upload: imageUpload(api, devicePicker), nav }
+  return services
+}
+
+export function bindNavigation(nav: Omit<NavPort, 'setTitle'>): void {
+  Object.assign(appServices().nav, nav)
+}
+
+const loading = ionicLoading()
+
+/** The context one page gets; `setTitle` writes that page's own title. */
+export function pageContext(setTitle: (title: string) => void): PageContext {
+  const s = appServices()
+  return {
+    api: s.api,
+    store: s.store,
+    session: s.session,
+    ui: {
+      toast: (text, options) => ionicToast.show(text, options),
+      modal: (options) => ionicDialog.modal(options),
+      loading: (text, options) => loading.show(text, options),
+      hideLoading: () => loading.hide(),
+    },
+    nav: {
+      push: (route, params) => s.nav.push(route, params),
+      redirect: (route, params) => s.nav.redirect(route, params),
+      switchTab: (route) => s.nav.switchTab(route),
+      back: (delta) => s.nav.back(delta),
+      hideKeyboard: () => s.nav.hideKeyboard(),
+      setTitle,
+    },
+    t: (key) => s.catalogue.t(key),
+    locale: s.locale,
+    device: s.device,
+    timers: realTimers,
+    clipboard: capacitorClipboard,
+    picker: devicePicker,
+    upload: s.upload,
+    network: capacitorNetwork,
+    config,
+  }
+}

@@ -1,0 +1,57 @@
+import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue'
+import { computed, onUnmounted, ref } from 'vue'
+import { useRoute } from 'vue-router'
+import type { PageContext, PageController } from '@/core/page'
+import { setBackPressTarget, type BackPressTarget } from '@/platform/backPress'
+import type { RouteParams } from '@/platform/ports'
+import { findRoute, titleParams } from './routes'
+import { pageContext } from './services'
+
+function queryParams(query: Record<string, unknown>): RouteParams {
+  const params: RouteParams = {}
+  for (const [k, v] of Object.entries(query)) {
+    const value = Array.isArray(v) ? v[0] : v
+    if (typeof value === 'string') params[k] = value
+  }
+  return params
+}
+
+/**
+ * Binds a page controller to the view's lifecycle: first entry = load, every entry = show, the first
+ * finished entry = ready, hardware or browser back = back press (only while the page is on top).
+ */
+export function usePage<C extends PageController>(factory: (ctx: PageContext) => C) {
+  const route = useRoute()
+  const entry = findRoute(route.path)
+  const runtimeTitle = ref('')
+  const ctx = pageContext((title) => (runtimeTitle.value = title))
+  const page = factory(ctx)
+  const params = queryParams(route.query)
+  const titleParam = entry ? titleParams[entry.route] : undefined
+  if (titleParam && params[titleParam]) runtimeTitle.value = params[titleParam]
+
+  const back: BackPressTarget = entry?.tab
+    ? { kind: 'exit' }
+    : page.backPress
+      ? { kind: 'page', handle: () => page.backPress!() }
+      : { kind: 'default' }
+
+  page.load?.(params)
+  let ready = false
+  onIonViewWillEnter(() => {
+    setBackPressTarget(back)
+    page.show?.()
+  })
+  onIonViewDidEnter(() => {
+    setBackPressTarget(back)
+    if (!ready) {
+      ready = true
+      page.ready?.()
+    }
+  })
+  onIonViewWillLeave(() => setBackPressTarget({ kind: 'default' }))
+  onUnmounted(() => page.unload?.())
+
+  const title = computed(() => runtimeTitle.value || (entry?.titleKey ? ctx.t(entry.titleKey) : ''))
+  return { page, state: page.state as C['state'], t: ctx.t, title, ctx, bar: entry?.bar ?? 'standard' }
+}

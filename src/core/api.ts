@@ -1,0 +1,42 @@
+import { readEnvelope, type Envelope } from '@protocol/envelope'
+import { operations, uploadField, uploadPath, type OperationName, type RequestRecord } from '@protocol/operations'
+import type { HttpPort, UploadFile } from '@/platform/ports'
+
+/** An answer of the backend, or a transport failure (no answer, HTTP error, a body that is no envelope). */
+export type ApiAnswer = { ok: true; envelope: Envelope } | { ok: false }
+
+export interface Api {
+  call(name: OperationName, record?: RequestRecord): Promise<ApiAnswer>
+  /** Multipart upload of one file to the picture endpoint. */
+  upload(file: UploadFile): Promise<ApiAnswer>
+}
+
+export interface ApiOptions {
+  http: HttpPort
+  baseUrl: string
+  /** The current locale, told to the backend so that it answers labels in that language. */
+  language: () => string
+}
+
+export function createApi({ http, baseUrl, language }: ApiOptions): Api {
+  const headers = () => ({ 'Accept-Language': language() || 'en' })
+  const answer = async (request: () => ReturnType<HttpPort['post']>): Promise<ApiAnswer> => {
+    try {
+      const result = await request()
+      if (!result.ok) return { ok: false }
+      const envelope = readEnvelope(result.body)
+      return envelope ? { ok: true, envelope } : { ok: false }
+    } catch {
+      return { ok: false }
+    }
+  }
+  return {
+    call(name, record = {}) {
+      const path = operations[name]
+      return answer(() => http.post(baseUrl + path, { ...record }, headers()))
+    },
+    upload(file) {
+      return answer(() => http.upload(baseUrl + uploadPath, uploadField, file, headers()))
+    },
+  }
+}

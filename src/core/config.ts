@@ -1,0 +1,12 @@
+// Build-time settings; the defaults point at the demo backend that serves this client.
+const origin = typeof location !== 'undefined' && location.origin.startsWith('http') ? location.origin : 'http://localhost:8787'
+const env = import.meta.env
+
+export const config = {
+  baseUrl: (env.VITE_BASE_URL as string | undefined) || `${origin}/api`,
+  baseH5Url: (env.VITE_BASE_H5_URL as string | undefined) || `${origin}/h5`,
+  /** The service's test web host: running against it shows the test-environment marker. */
+  testH5Url: (env.VITE_TEST_H5_URL as string | undefined) ?? `${origin}/h5`,
+}
+
+export type AppConfig = typeof config

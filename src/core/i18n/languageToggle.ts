@@ -1,0 +1,39 @@
+import { reactive } from 'vue'
+import type { PageContext } from '../page'
+import { languageMirror } from './locale'
+
+export const flagPictures = { cn: 'static/flag-cn.svg', en: 'static/flag-en.svg' }
+
+/** The control always shows the language that a tap will choose. */
+function showing(locale: string) {
+  return locale === 'en' ? { flagImage: flagPictures.cn, language: '中文' } : { flagImage: flagPictures.en, language: 'EN' }
+}
+
+export function languageToggle(ctx: Pick<PageContext, 'locale' | 'store' | 'ui' | 't'>) {
+  const state = reactive({ applicationLocale: '', ...showing('en') })
+  const read = () => {
+    state.applicationLocale = ctx.locale.current()
+    Object.assign(state, showing(state.applicationLocale))
+  }
+  return {
+    state,
+    load: read,
+    async tap() {
+      state.applicationLocale = ctx.locale.current()
+      const target = state.applicationLocale === 'en' ? 'zh-Hans' : 'en'
+      // the control and the mirror change at once, before any confirmation
+      Object.assign(state, showing(target))
+      ctx.store.set('language', languageMirror(target))
+      if (ctx.locale.restartsOnChange()) {
+        const answer = await ctx.ui.modal({
+          content: ctx.t('index.language-change-confirm'),
+          confirmText: ctx.t('popup.sure'),
+          cancelText: ctx.t('popup.cancel'),
+        })
+        if (answer !== 'confirm') return
+      }
+      await ctx.locale.set(target)
+      state.applicationLocale = ctx.locale.current()
+    },
+  }
+}

@@ -1,0 +1,32 @@
+// Only the Language page and a few shared texts; every other key falls back to English.
+
+const table: Record<string, string> = {
+  'locale.auto': '系統',
+  'locale.en': 'English',
+  'locale.zh-hans': '簡體中文',
+  'locale.zh-hant': '繁體中文',
+  'locale.ja': '日語',
+
+  // index: the Language page
+  'index.title': '語言設定',
+  'index.home': '首頁',
+  'index.component': '元件',
+  'index.api': '介面',
+  'index.schema': '資料結構',
+  'index.demo': '多語言支援',
+  'index.demo-description': '應用程式將以下方所選語言顯示文字，選擇「系統」則跟隨裝置語言。',
+  'index.detail': '詳情',
+  'index.language': '選擇語言',
+  'index.language-info': '語言資訊',
+  'index.system-language': '系統語言',
+  'index.application-language': '應用程式語言',
+  'index.language-change-confirm': '套用此設定將重新啟動App',
+
+  'api.message': '訊息',
+
+  'schema.name': '名稱',
+  'schema.add': '新增',
+  'schema.add-success': '新增成功',
+}
+
+export default table

@@ -1,0 +1,44 @@
+import { requestToken } from '@protocol/token'
+import type { DialogPort, NavPort } from '@/platform/ports'
+import type { LocalStore } from './store'
+
+/** Shown in every language; it is not a catalogue text. */
+export const otherPhoneLoginTitle = '该账户在其他设备登录，请退出重新登录使用'
+
+export const landingRoute = 'pages/login/loginIndex'
+
+export interface Session {
+  /** The request token, made anew on each call from what the store holds now. */
+  checkValue(): string
+  signOut(): void
+  /** The dialog for an answer "09": only its confirm button clears the store and leaves for the landing page. */
+  signedInElsewhere(): Promise<void>
+}
+
+export function createSession(deps: {
+  store: LocalStore
+  platform: () => string
+  dialog: DialogPort
+  nav: Pick<NavPort, 'redirect'>
+}): Session {
+  const { store, dialog, nav } = deps
+  const signOut = () => {
+    store.clear()
+    nav.redirect(landingRoute)
+  }
+  return {
+    checkValue: () => requestToken(store.text('e_mail'), store.text('phone'), deps.platform()),
+    signOut,
+    async signedInElsewhere() {
+      const result = await dialog.modal({ title: '', content: otherPhoneLoginTitle, confirmText: '确定' })
+      if (result === 'confirm') signOut()
+    },
+  }
+}
+
+/** Tab pages run this on every show: without a signed-in customer they give way to the landing page. */
+export function signInGuard(ctx: { store: LocalStore; nav: Pick<NavPort, 'redirect'> }): boolean {
+  if (ctx.store.has('customer_id')) return true
+  ctx.nav.redirect(landingRoute)
+  return false
+}

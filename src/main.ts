@@ -1,0 +1,43 @@
+import { IonicVue } from '@ionic/vue'
+import { createApp } from 'vue'
+import { installBackPress } from '@/platform/backPress'
+import { languageMirror } from '@/core/i18n/locale'
+import { otherPhoneLoginTitle } from '@/core/session'
+import App from '@/app/App.vue'
+import { createAppRouter } from '@/app/router'
+import { startServices } from '@/app/services'
+
+import '@ionic/vue/css/core.css'
+import '@ionic/vue/css/normalize.css'
+import '@ionic/vue/css/structure.css'
+import '@ionic/vue/css/typography.css'
+import '@ionic/vue/css/palettes/dark.always.css'
+import './theme.css'
+
+async function start() {
+  // the back-press layer must see the browser's back before the router does
+  let goBack = () => window.history.back()
+  installBackPress(() => goBack())
+
+  const services = await startServices()
+  const router = createAppRouter()
+  goBack = () => router.back()
+
+  const app = createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: true }).use(router)
+  app.config.globalProperties.$api = services.api
+  app.config.globalProperties.$otherPhoneLoginTitle = otherPhoneLoginTitle
+  app.config.globalProperties.checkValue = () => services.session.checkValue()
+
+  // on launch: the installed version (when the runtime says it) and the language mirror
+  void services.device.appVersion().then((version) => {
+    if (version) services.store.set('version', version)
+  })
+  services.store.set('language', languageMirror(services.locale.current()))
+  document.documentElement.lang = services.locale.current()
+  services.locale.onChange((l) => (document.documentElement.lang = l))
+
+  await router.isReady()
+  app.mount('#app')
+}
+
+void start()

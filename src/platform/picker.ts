@@ -1,0 +1,51 @@
+import { Capacitor } from '@capacitor/core'
+import type { PickedFile, PickerPort } from './ports'
+
+/** A hidden file input; resolves with the chosen files, or none when the chooser is closed. */
+function chooseWithInput(accept: string, multiple: boolean): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = multiple
+    input.style.display = 'none'
+    let settled = false
+    const done = (files: File[]) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      resolve(files)
+    }
+    input.addEventListener('change', () => done(Array.from(input.files ?? [])))
+    input.addEventListener('cancel', () => done([]))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+const asPicked = (file: File): PickedFile => ({ blob: file, name: file.name, previewUrl: URL.createObjectURL(file) })
+
+export const devicePicker: PickerPort = {
+  async picture() {
+    if (Capacitor.getPlatform() !== 'web') {
+      try {
+        const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera')
+        const photo = await Camera.getPhoto({
+          quality: 70,
+          resultType: CameraResultType.Uri,
+          source: CameraSource.Prompt,
+          correctOrientation: true,
+        })
+        if (!photo.path && !photo.webPath) return null
+        return { path: photo.path, previewUrl: photo.webPath, name: `photo.${photo.format}` }
+      } catch {
+        return null
+      }
+    }
+    const [file] = await chooseWithInput('image/*', false)
+    return file ? asPicked(file) : null
+  },
+  async files() {
+    return (await chooseWithInput('*/*', false)).map(asPicked)
+  },
+}

@@ -1,0 +1,132 @@
+/**
+ * Ports: what the client needs from the device, one small interface each. Adapters in this folder bind
+ * them to Capacitor on Android and iOS and to the browser on the web build; tests hand in fakes.
+ */
+
+export interface StoragePort {
+  /** Every stored entry whose key starts with the prefix, values as JSON texts. */
+  loadAll(prefix: string): Promise<Record<string, string>>
+  write(key: string, json: string): Promise<void>
+  remove(keys: string[]): Promise<void>
+}
+
+export type HttpResult =
+  | { ok: true; status: number; body: unknown }
+  | { ok: false; reason: 'timeout' | 'network' | 'status' | 'parse'; status?: number }
+
+export interface UploadFile {
+  /** A browser file, or a native path the platform can read. */
+  blob?: Blob
+  path?: string
+  name?: string
+}
+
+export interface HttpPort {
+  /** POST of one flat record as JSON; `body` is the parsed JSON answer. */
+  post(url: string, record: Record<string, unknown>, headers?: Record<string, string>): Promise<HttpResult>
+  /** Multipart POST of one file under the given field and nothing else. */
+  upload(url: string, field: string, file: UploadFile, headers?: Record<string, string>): Promise<HttpResult>
+}
+
+export interface ToastOptions {
+  icon?: 'none' | 'success' | 'error'
+  /** milliseconds; the platform default when absent */
+  duration?: number
+}
+
+export interface ToastPort {
+  show(text: string, options?: ToastOptions): void
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  /** when absent the dialog has no cancel button */
+  cancelText?: string
+}
+
+/** How a dialog ended: its confirm button, its cancel button, or any other way (backdrop, back press). */
+export type ModalResult = 'confirm' | 'cancel' | 'dismiss'
+
+export interface DialogPort {
+  modal(options: ModalOptions): Promise<ModalResult>
+}
+
+export interface LoadingPort {
+  show(text: string, options?: { mask?: boolean }): void
+  hide(): void
+}
+
+export type RouteParams = Record<string, string>
+
+export interface NavPort {
+  push(route: string, params?: RouteParams): void
+  redirect(route: string, params?: RouteParams): void
+  switchTab(route: string): void
+  back(delta?: number): void
+  /** Sets the navigation bar title of the page that is on top now. */
+  setTitle(title: string): void
+  hideKeyboard(): void
+}
+
+export interface DeviceInfo {
+  platform: 'android' | 'ios' | 'web'
+  /** the device language as the system reports it, e.g. "en-US" */
+  language: string
+  manufacturer: string
+  model: string
+  osVersion: string
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+}
+
+export interface DevicePort {
+  /** Synchronous facts known once the app has started (platform, sizes, language). */
+  info(): DeviceInfo
+  /** The maker, model and OS version; each may fail on its own, then it is empty. */
+  hardware(): Promise<{ manufacturer: string; model: string; osVersion: string }>
+  /** Version name of the installed app, or null when the runtime does not say. */
+  appVersion(): Promise<string | null>
+}
+
+export interface LocalePort {
+  /** The locale last chosen by the user, or "" when none was ever chosen. */
+  chosen(): string
+  /** Persists a choice ("auto" means follow the device again). On Android the client restarts. */
+  set(locale: string): Promise<void>
+  /** The system restarts the client after a locale change on this platform. */
+  restartsOnChange(): boolean
+}
+
+export interface NetworkPort {
+  connected(): Promise<boolean>
+  onChange(listener: (connected: boolean) => void): () => void
+  /** Opens the system's settings (network) where the platform can. */
+  openSettings(): void
+}
+
+export interface ClipboardPort {
+  write(text: string): Promise<void>
+}
+
+export interface TimerPort {
+  every(ms: number, tick: () => void): () => void
+  after(ms: number, run: () => void): () => void
+  now(): Date
+}
+
+export interface PickedFile extends UploadFile {
+  /** a shown address for a preview (object URL or native web path) */
+  previewUrl?: string
+}
+
+export interface PickerPort {
+  /** One picture, compressed, from album or camera; null when cancelled or failed. */
+  picture(): Promise<PickedFile | null>
+  /** Files of any kind; empty when cancelled. */
+  files(): Promise<PickedFile[]>
+}

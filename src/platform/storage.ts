@@ -1,0 +1,20 @@
+import { Preferences } from '@capacitor/preferences'
+import type { StoragePort } from './ports'
+
+export const preferencesStorage: StoragePort = {
+  async loadAll(prefix) {
+    const { keys } = await Preferences.keys()
+    const entries = await Promise.all(
+      keys.filter((k) => k.startsWith(prefix)).map(async (k) => [k, (await Preferences.get({ key: k })).value] as const),
+    )
+    const all: Record<string, string> = {}
+    for (const [k, v] of entries) if (v !== null) all[k] = v
+    return all
+  },
+  async write(key, json) {
+    await Preferences.set({ key, value: json })
+  },
+  async remove(keys) {
+    await Promise.all(keys.map((key) => Preferences.remove({ key })))
+  },
+}
