@@ -1,4 +1,5 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router'
+import type { Component } from 'vue'
 import type { RouteRecordRaw } from 'vue-router'
 import { noteNavigated } from '@/platform/backPress'
 import { entryRoute, pageRoutes } from './routes'
@@ -6,10 +7,19 @@ import { entryRoute, pageRoutes } from './routes'
 const notAvailable = () => import('./NotAvailablePage.vue')
 const tabPlaceholder = () => import('./TabPlaceholderPage.vue')
 
+// A page's view is the one `*Page.vue` in its folder: src/pages/<group>/<page>/<Name>Page.vue.
+const views = import.meta.glob<{ default: Component }>('../pages/*/*/*Page.vue')
+
+export function viewOf(route: string): (() => Promise<{ default: Component }>) | undefined {
+  const folder = `../${route}/`
+  const key = Object.keys(views).find((k) => k.startsWith(folder) && !k.slice(folder.length).includes('/'))
+  return key ? views[key] : undefined
+}
+
 function pageRecord(route: (typeof pageRoutes)[number], path: string): RouteRecordRaw {
   return {
     path,
-    component: route.view ?? (route.tab ? tabPlaceholder : notAvailable),
+    component: viewOf(route.route) ?? (route.tab ? tabPlaceholder : notAvailable),
     meta: { page: route.route },
   }
 }

@@ -1,5 +1,3 @@
-import type { Component } from 'vue'
-
 export type Bar = 'standard' | 'custom' | 'custom-no-back'
 
 export interface PageRoute {
@@ -8,8 +6,6 @@ export interface PageRoute {
   titleKey: string
   bar: Bar
   tab?: boolean
-  /** the view; absent while the page is not built yet */
-  view?: () => Promise<{ default: Component }>
 }
 
 /** Every page of the client, in page-list order; the first is the entry page. */
@@ -25,12 +21,7 @@ export const pageRoutes: PageRoute[] = [
   { route: 'pages/setting/modifyPwd', titleKey: 'setting.changePWD', bar: 'standard' },
   { route: 'pages/transaction/transferTransaction', titleKey: 'transaction.title', bar: 'standard' },
   { route: 'pages/login/loginPhoneEmailEdit', titleKey: '', bar: 'standard' },
-  {
-    route: 'pages/index/index',
-    titleKey: 'index.title',
-    bar: 'standard',
-    view: () => import('@/pages/index/index/IndexPage.vue'),
-  },
+  { route: 'pages/index/index', titleKey: 'index.title', bar: 'standard' },
   { route: 'pages/login/loginByCode', titleKey: '', bar: 'standard' },
   { route: 'pages/login/loginByPwd', titleKey: '', bar: 'standard' },
   { route: 'pages/login/loginByEmail', titleKey: '', bar: 'standard' },

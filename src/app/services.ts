@@ -8,11 +8,13 @@ import type { PageContext } from '@/core/page'
 import { createSession, type Session } from '@/core/session'
 import { loadLocalStore, type LocalStore } from '@/core/store'
 import { imageUpload, type ImageUpload } from '@/core/upload'
+import { systemBrowser } from '@/platform/browser'
 import { capacitorClipboard } from '@/platform/clipboard'
 import { capacitorDevice } from '@/platform/device'
 import { fetchHttp } from '@/platform/http'
 import { preferencesLocale } from '@/platform/locale'
 import { capacitorNetwork } from '@/platform/network'
+import { pdfViewer } from '@/platform/pdf'
 import { devicePicker } from '@/platform/picker'
 import type { DevicePort, NavPort } from '@/platform/ports'
 import { preferencesStorage } from '@/platform/storage'
@@ -102,6 +104,8 @@ export function pageContext(setTitle: (title: string) => void): PageContext {
     picker: devicePicker,
     upload: s.upload,
     network: capacitorNetwork,
+    pdf: pdfViewer,
+    browser: systemBrowser,
     config,
   }
 }

@@ -5,12 +5,14 @@ import type { Session } from './session'
 import type { LocalStore } from './store'
 import type { ImageUpload } from './upload'
 import type {
+  BrowserPort,
   ClipboardPort,
   DevicePort,
   ModalOptions,
   ModalResult,
   NavPort,
   NetworkPort,
+  PdfPort,
   PickerPort,
   RouteParams,
   TimerPort,
@@ -39,6 +41,8 @@ export interface PageContext {
   picker: PickerPort
   upload: ImageUpload
   network: NetworkPort
+  pdf: PdfPort
+  browser: BrowserPort
   config: AppConfig
 }
 

@@ -130,3 +130,20 @@ export interface PickerPort {
   /** Files of any kind; empty when cancelled. */
   files(): Promise<PickedFile[]>
 }
+
+export interface PdfOptions {
+  title: string
+  url: string
+  maxScale: string
+  waterMark: string
+}
+
+/** The native PDF viewer plug-in "Pdf-Plugin"; the web build shows the document in a full-screen viewer. */
+export interface PdfPort {
+  showPdf(options: PdfOptions): Promise<void>
+}
+
+export interface BrowserPort {
+  /** Opens an http(s) address outside the client; false when it could not be opened. */
+  open(url: string): Promise<boolean>
+}

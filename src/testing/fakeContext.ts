@@ -8,7 +8,7 @@ import type { PageContext } from '@/core/page'
 import { createSession } from '@/core/session'
 import { memoryStore, type StoreKey } from '@/core/store'
 import { imageUpload } from '@/core/upload'
-import type { DeviceInfo, ModalOptions, ModalResult, PickedFile, RouteParams, ToastOptions } from '@/platform/ports'
+import type { DeviceInfo, ModalOptions, ModalResult, PdfOptions, PickedFile, RouteParams, ToastOptions } from '@/platform/ports'
 
 /** One scripted answer: an envelope (fields not given are empty), a transport failure, or a held answer. */
 export type Scripted = Partial<Envelope> | 'fail' | Promise<Partial<Envelope> | 'fail'>
@@ -150,6 +150,8 @@ export function fakeContext(options: FakeOptions = {}) {
     files: async () => files.shift() ?? [],
   }
   const clipboardTexts: string[] = []
+  const pdfShown: PdfOptions[] = []
+  const opened: string[] = []
   const networkListeners = new Set<(c: boolean) => void>()
   let connected = true
 
@@ -171,6 +173,8 @@ export function fakeContext(options: FakeOptions = {}) {
       onChange: (l) => (networkListeners.add(l), () => networkListeners.delete(l)),
       openSettings: () => undefined,
     },
+    pdf: { showPdf: async (o) => void pdfShown.push(o) },
+    browser: { open: async (url) => (opened.push(url), /^https?:\/\//.test(url)) },
     config: { ...config, baseH5Url: 'https://h5.example.test', testH5Url: 'https://test-h5.example.test' },
   }
 
@@ -184,6 +188,8 @@ export function fakeContext(options: FakeOptions = {}) {
     timers,
     localeSets,
     clipboardTexts,
+    pdfShown,
+    opened,
     /** Queues answers for an operation, used in order; a call without one fails the test. */
     script(name: OperationName | 'upload', ...answers: Scripted[]) {
       scripts.set(name, [...(scripts.get(name) ?? []), ...answers])

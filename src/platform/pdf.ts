@@ -1,0 +1,44 @@
+import { Capacitor, registerPlugin } from '@capacitor/core'
+import type { PdfOptions, PdfPort } from './ports'
+
+const isHttp = (url: string) => /^https?:\/\//i.test(url)
+
+/** The browser's own PDF viewer in a full-screen frame with a close button. */
+function showInBrowser({ title, url }: PdfOptions) {
+  if (!isHttp(url)) return
+  const overlay = document.createElement('div')
+  overlay.setAttribute('role', 'dialog')
+  overlay.setAttribute('aria-label', title)
+  overlay.style.cssText = 'position:fixed;inset:0;z-index:3000;background:#101010;display:flex;flex-direction:column'
+  const bar = document.createElement('div')
+  bar.style.cssText =
+    'display:flex;align-items:center;justify-content:space-between;padding:calc(env(safe-area-inset-top) + 8px) 12px 8px;color:#fff;font:600 16px sans-serif'
+  const heading = document.createElement('span')
+  heading.textContent = title
+  const close = document.createElement('button')
+  close.type = 'button'
+  close.textContent = '✕'
+  close.setAttribute('aria-label', 'Close')
+  close.style.cssText = 'background:none;border:0;color:#fff;font-size:20px;padding:4px 8px'
+  close.addEventListener('click', () => overlay.remove())
+  bar.append(heading, close)
+  const frame = document.createElement('iframe')
+  frame.src = url
+  frame.title = title
+  frame.style.cssText = 'flex:1;border:0;width:100%;background:#fff'
+  overlay.append(bar, frame)
+  document.body.appendChild(overlay)
+}
+
+const nativePdf = registerPlugin<PdfPort>('Pdf-Plugin')
+
+export const pdfViewer: PdfPort = {
+  async showPdf(options) {
+    if (Capacitor.getPlatform() === 'web') return showInBrowser(options)
+    try {
+      await nativePdf.showPdf(options)
+    } catch {
+      // a missing or failing plug-in is the plug-in's concern; the page shows nothing of its own
+    }
+  },
+}
