@@ -1,0 +1,5 @@
+package com.tavora.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

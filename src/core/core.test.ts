@@ -1,0 +1,183 @@
+import { describe, expect, it } from 'vitest'
+import { createApi } from './api'
+import { codeCountdown } from './countdown'
+import { memoryStore, loadLocalStore } from './store'
+import type { HttpPort, HttpResult, StoragePort } from '@/platform/ports'
+import { fakeContext } from '@/testing/fakeContext'
+
+function memoryStorage(initial: Record<string, string> = {}) {
+  const data = new Map(Object.entries(initial))
+  const port: StoragePort = {
+    loadAll: async (prefix) => Object.fromEntries([...data].filter(([k]) => k.startsWith(prefix))),
+    write: async (k, v) => void data.set(k, v),
+    remove: async (keys) => keys.forEach((k) => data.delete(k)),
+  }
+  return { port, data }
+}
+
+describe('local store', () => {
+  it('reads a missing key as empty text and keeps JSON types', async () => {
+    const { port, data } = memoryStorage({ 'store.customer_id': '42', 'store.titleTag': '{"title4":"Details"}' })
+    const store = await loadLocalStore(port)
+    expect(store.get('customer_id')).toBe(42)
+    expect(store.text('customer_id')).toBe('42')
+    expect(store.get('titleTag')).toEqual({ title4: 'Details' })
+    expect(store.get('e_mail')).toBe('')
+    store.set('memberShow', true)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(data.get('store.memberShow')).toBe('true')
+  })
+
+  it('clears every key it keeps, but nothing outside them', async () => {
+    const { port, data } = memoryStorage({ 'store.customer_id': '"7"', 'store.Renew': '"2026-12-1"', 'app.locale': 'en' })
+    const store = await loadLocalStore(port)
+    store.set('phone', '13800000001')
+    store.clear()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(store.has('customer_id')).toBe(false)
+    expect([...data.keys()]).toEqual(['app.locale'])
+  })
+
+  it('drops values it did not write', async () => {
+    const { port } = memoryStorage({ 'store.phone': 'not json', 'store.unknown': '1' })
+    const store = await loadLocalStore(port)
+    expect(store.get('phone')).toBe('')
+  })
+})
+
+describe('API call', () => {
+  const httpAnswering = (result: HttpResult | Error): HttpPort => ({
+    post: async () => {
+      if (result instanceof Error) throw result
+      return result
+    },
+    upload: async () => (result instanceof Error ? Promise.reject(result) : result),
+  })
+  const api = (result: HttpResult | Error) => createApi({ http: httpAnswering(result), baseUrl: 'http://x/api', language: () => 'en' })
+
+  it.each<[string, HttpResult | Error]>([
+    ['time-out', { ok: false, reason: 'timeout' }],
+    ['HTTP error', { ok: false, reason: 'status', status: 500 }],
+    ['not JSON', { ok: false, reason: 'parse', status: 200 }],
+    ['JSON that is not an envelope', { ok: true, status: 200, body: ['x'] }],
+    ['a throwing transport', new Error('boom')],
+  ])('%s is a transport failure, never an exception', async (_name, result) => {
+    await expect(api(result).call('getTavoCustomerInfo', {})).resolves.toEqual({ ok: false })
+  })
+
+  it('reads mistyped envelope fields as empty', async () => {
+    const answer = await api({ ok: true, status: 200, body: { returncode: null, resData: { id: 3 } } }).call('getTavoCustomerInfo')
+    expect(answer).toMatchObject({ ok: true, envelope: { returncode: '', returnmsg: '', resData: { id: 3 }, resData4: null } })
+  })
+
+  it('posts the record unchanged to the path of the operation, telling the language', async () => {
+    const seen: unknown[] = []
+    const http: HttpPort = {
+      post: async (url, record, headers) => {
+        seen.push(url, record, headers)
+        return { ok: true, status: 200, body: { returncode: '00' } }
+      },
+      upload: async () => ({ ok: false, reason: 'network' }),
+    }
+    await createApi({ http, baseUrl: 'http://x/api', language: () => 'zh-Hans' }).call('verifyVornRegCode', { uname: '139' })
+    expect(seen).toEqual(['http://x/api/verifyTavoUserRegCode.do', { uname: '139' }, { 'Accept-Language': 'zh-Hans' }])
+  })
+})
+
+describe('session routines', () => {
+  it('builds the token from the store as it is at each call', () => {
+    const f = fakeContext({ platform: 'ios', store: { phone: '13800000001' } })
+    const fromPhone = f.ctx.session.checkValue()
+    f.ctx.store.set('e_mail', 'demo@tavora.test')
+    expect(f.ctx.session.checkValue()).not.toBe(fromPhone)
+    f.ctx.store.clear()
+    // the digest of the platform name alone
+    expect(f.ctx.session.checkValue()).toBe('9e304d4e8df1b74cfa009913198428ab')
+  })
+
+  it.each([
+    ['confirm', true],
+    ['cancel', false],
+    ['dismiss', false],
+  ] as const)('signed-in-elsewhere dialog answered by %s clears the store: %s', async (answer, clears) => {
+    const f = fakeContext({ store: { customer_id: 9, Renew: '2026-12-22' } })
+    f.answerModals(answer)
+    await f.ctx.session.signedInElsewhere()
+    expect(f.modals[0]).toEqual({ title: '', content: '该账户在其他设备登录，请退出重新登录使用', confirmText: '确定' })
+    expect(f.ctx.store.has('customer_id')).toBe(!clears)
+    expect(f.nav).toEqual(clears ? [{ kind: 'redirect', route: 'pages/login/loginIndex', params: undefined }] : [])
+  })
+})
+
+describe('code countdown', () => {
+  function setup() {
+    const f = fakeContext()
+    let label = 'Resend'
+    const countdown = codeCountdown(f.timers, () => 'Resend', { get: () => label, set: (t) => (label = t) })
+    return { f, countdown, label: () => label }
+  }
+
+  it('counts 90s down to 1s, then shows the idle text again', () => {
+    const { f, countdown, label } = setup()
+    countdown.start()
+    expect(label()).toBe('90s')
+    f.timers.advance(1000)
+    expect(label()).toBe('89s')
+    f.timers.advance(88_000)
+    expect(label()).toBe('1s')
+    f.timers.advance(1000)
+    expect(label()).toBe('Resend')
+    expect(f.timers.pending()).toBe(0)
+  })
+
+  it('does not restart or extend a running countdown', () => {
+    const { f, countdown, label } = setup()
+    countdown.start()
+    f.timers.advance(45_000)
+    countdown.start()
+    expect(label()).toBe('45s')
+    f.timers.advance(45_000)
+    expect(label()).toBe('Resend')
+    countdown.start()
+    expect(label()).toBe('90s')
+  })
+})
+
+describe('image upload', () => {
+  it.each<[string, Parameters<ReturnType<typeof fakeContext>['script']>[1], string | null]>([
+    ['an address', { resData: 'http://x/uploads/a.png' }, 'http://x/uploads/a.png'],
+    ['no resData', { resData: null }, null],
+    ['an empty text', { resData: '  ' }, null],
+    ['not a text', { resData: { url: 'x' } }, null],
+    ['a transport failure', 'fail', null],
+  ])('an answer with %s gives %j', async (_name, answer, expected) => {
+    const f = fakeContext()
+    f.pickPictures({ name: 'a.png', blob: new Blob(['x']) })
+    f.script('upload', answer)
+    expect(await f.ctx.upload.pickPicture()).toBe(expected)
+  })
+
+  it('sends nothing when picking is cancelled', async () => {
+    const f = fakeContext()
+    f.pickPictures(null)
+    expect(await f.ctx.upload.pickPicture()).toBeNull()
+    expect(f.calls).toEqual([])
+  })
+
+  it('uploads each picked file and reports each stored address', async () => {
+    const f = fakeContext()
+    f.pickFiles([{ name: 'a.pdf' }, { name: 'b.pdf' }])
+    f.script('upload', { resData: 'http://x/1' }, 'fail')
+    const stored: string[] = []
+    await f.ctx.upload.pickFiles((a) => stored.push(a))
+    expect(stored).toEqual(['http://x/1'])
+  })
+})
+
+describe('memory store', () => {
+  it('treats an empty value as absent for the sign-in test', () => {
+    const store = memoryStore()
+    store.set('customer_id', '')
+    expect(store.has('customer_id')).toBe(false)
+  })
+})
