@@ -17,11 +17,16 @@ import './theme.css'
 async function start() {
   // the back-press layer must see the browser's back before the router does
   let goBack = () => window.history.back()
-  installBackPress(() => goBack())
+  let currentPath = () => window.location.pathname
+  installBackPress(
+    () => goBack(),
+    () => currentPath(),
+  )
 
   const services = await startServices()
   const router = createAppRouter()
   goBack = () => router.back()
+  currentPath = () => router.currentRoute.value.path
 
   const app = createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: true }).use(router)
   app.config.globalProperties.$api = services.api

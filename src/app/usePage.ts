@@ -1,4 +1,4 @@
-import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue'
+import { onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue'
 import { computed, onUnmounted, ref } from 'vue'
 import { useRoute } from 'vue-router'
 import type { PageContext, PageController } from '@/core/page'
@@ -38,19 +38,21 @@ export function usePage<C extends PageController>(factory: (ctx: PageContext) =>
 
   page.load?.(params)
   let ready = false
+  setBackPressTarget(route.path, back)
   onIonViewWillEnter(() => {
-    setBackPressTarget(back)
+    setBackPressTarget(route.path, back)
     page.show?.()
   })
   onIonViewDidEnter(() => {
-    setBackPressTarget(back)
     if (!ready) {
       ready = true
       page.ready?.()
     }
   })
-  onIonViewWillLeave(() => setBackPressTarget({ kind: 'default' }))
-  onUnmounted(() => page.unload?.())
+  onUnmounted(() => {
+    setBackPressTarget(route.path, null)
+    page.unload?.()
+  })
 
   const title = computed(() => runtimeTitle.value || (entry?.titleKey ? ctx.t(entry.titleKey) : ''))
   return { page, state: page.state as C['state'], t: ctx.t, title, ctx, bar: entry?.bar ?? 'standard' }

@@ -9,17 +9,23 @@ export interface BackPressTarget {
   handle?: () => boolean
 }
 
-let target: BackPressTarget = { kind: 'default' }
+// Keyed by the page's route, so the order in which leaving and entering pages report does not matter.
+const targets = new Map<string, BackPressTarget>()
+let currentRoute: () => string = () => ''
+// where this document's history began; leaving the client goes back to the entry before it
+let firstPosition = 0
+const historyPosition = () => (window.history.state as { position?: number } | null)?.position ?? window.history.length - 1
 
-export function setBackPressTarget(next: BackPressTarget): void {
-  target = next
+export function setBackPressTarget(route: string, next: BackPressTarget | null): void {
+  if (next) targets.set(route, next)
+  else targets.delete(route)
 }
+
+const target = (): BackPressTarget => targets.get(currentRoute()) ?? { kind: 'default' }
 
 async function exitApp() {
   if (Capacitor.getPlatform() === 'web') {
-    // leave the client: go back past its first history entry
-    const position = (window.history.state as { position?: number } | null)?.position ?? 0
-    window.history.go(-(position + 1))
+    window.history.go(-(historyPosition() - firstPosition + 1))
     return
   }
   const { App } = await import('@capacitor/app')
@@ -30,18 +36,21 @@ async function exitApp() {
  * Hardware back (Android) arrives as Ionic's back-button event; in a browser a back press is the
  * browser's own back, seen as a popstate before the router sees it. Must run before the router is made.
  */
-export function installBackPress(goBack: () => void): void {
+export function installBackPress(goBack: () => void, route: () => string): void {
+  currentRoute = route
   document.addEventListener('ionBackButton', (event) => {
     const detail = (event as CustomEvent<{ register(priority: number, run: (next: () => void) => void): void }>).detail
     detail.register(10, (next) => {
-      if (target.kind === 'exit') void exitApp()
-      else if (target.kind === 'page' && target.handle?.()) return
+      const t = target()
+      if (t.kind === 'exit') void exitApp()
+      else if (t.kind === 'page' && t.handle?.()) return
       else next()
     })
   })
 
   if (Capacitor.getPlatform() !== 'web') return
-  let position = (window.history.state as { position?: number } | null)?.position ?? 0
+  firstPosition = historyPosition()
+  let position = firstPosition
   let restoring = false
   let afterRestore: (() => void) | null = null
   window.addEventListener('popstate', (event) => {
@@ -55,17 +64,18 @@ export function installBackPress(goBack: () => void): void {
       run?.()
       return
     }
-    if (next >= position || target.kind === 'default') {
+    const t = target()
+    if (next >= position || t.kind === 'default') {
       position = next
       return
     }
     event.stopImmediatePropagation()
-    if (target.kind === 'exit') {
-      window.history.go(-(next + 1))
+    if (t.kind === 'exit') {
+      window.history.go(-(next - firstPosition + 1))
       return
     }
     // undo the browser's step, then let the page decide
-    const handle = target.handle
+    const handle = t.handle
     restoring = true
     afterRestore = () => {
       if (!handle?.()) goBack()
@@ -73,7 +83,7 @@ export function installBackPress(goBack: () => void): void {
     window.history.go(position - next)
   })
   window.addEventListener('tavora:navigated', () => {
-    position = (window.history.state as { position?: number } | null)?.position ?? 0
+    position = historyPosition()
   })
 }
 
