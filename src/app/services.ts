@@ -3,6 +3,7 @@ import { createApi, type Api } from '@/core/api'
 import { config } from '@/core/config'
 import { createCatalogue, type Catalogue } from '@/core/i18n/catalogue'
 import { createLocaleService, startLocale, type LocaleService } from '@/core/i18n/locale'
+import { platformText } from '@/core/i18n/platformTexts'
 import { english, tableLoaders } from '@/core/i18n/tables'
 import type { PageContext } from '@/core/page'
 import { createSession, type Session } from '@/core/session'
@@ -16,7 +17,7 @@ import { preferencesLocale } from '@/platform/locale'
 import { capacitorNetwork } from '@/platform/network'
 import { pdfViewer } from '@/platform/pdf'
 import { devicePicker } from '@/platform/picker'
-import type { DevicePort, NavPort } from '@/platform/ports'
+import type { DevicePort, NavPort, PickerPort } from '@/platform/ports'
 import { preferencesStorage } from '@/platform/storage'
 import { realTimers } from '@/platform/timers'
 import { ionicDialog, ionicLoading, ionicToast } from '@/platform/ui'
@@ -29,6 +30,7 @@ export interface AppServices {
   locale: LocaleService
   device: DevicePort
   upload: ImageUpload
+  picker: PickerPort
   /** bound once the router exists */
   nav: Omit<NavPort, 'setTitle'>
 }
@@ -65,7 +67,8 @@ export async function startServices(): Promise<AppServices> {
     dialog: ionicDialog,
     nav: { redirect: (route, params) => nav.redirect(route, params) },
   })
-  services = { store, api, session, catalogue, locale, device, upload: imageUpload(api, devicePicker), nav }
+  const picker = devicePicker((key) => platformText(catalogue, key))
+  services = { store, api, session, catalogue, locale, device, picker, upload: imageUpload(api, picker), nav }
   return services
 }
 
@@ -84,7 +87,8 @@ export function pageContext(setTitle: (title: string) => void): PageContext {
     session: s.session,
     ui: {
       toast: (text, options) => ionicToast.show(text, options),
-      modal: (options) => ionicDialog.modal(options),
+      modal: (options) =>
+        ionicDialog.modal({ ...options, confirmText: options.confirmText ?? platformText(s.catalogue, 'modal.confirm') }),
       loading: (text, options) => loading.show(text, options),
       hideLoading: () => loading.hide(),
     },
@@ -101,7 +105,7 @@ export function pageContext(setTitle: (title: string) => void): PageContext {
     device: s.device,
     timers: realTimers,
     clipboard: capacitorClipboard,
-    picker: devicePicker,
+    picker: s.picker,
     upload: s.upload,
     network: capacitorNetwork,
     pdf: pdfViewer,

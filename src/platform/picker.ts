@@ -25,7 +25,8 @@ function chooseWithInput(accept: string, multiple: boolean): Promise<File[]> {
 
 const asPicked = (file: File): PickedFile => ({ blob: file, name: file.name, previewUrl: URL.createObjectURL(file) })
 
-export const devicePicker: PickerPort = {
+/** `text` gives the chooser's own button texts in the current language. */
+export const devicePicker = (text: (key: string) => string): PickerPort => ({
   async picture() {
     if (Capacitor.getPlatform() !== 'web') {
       try {
@@ -35,6 +36,9 @@ export const devicePicker: PickerPort = {
           resultType: CameraResultType.Uri,
           source: CameraSource.Prompt,
           correctOrientation: true,
+          promptLabelPhoto: text('imageChooser.album'),
+          promptLabelPicture: text('imageChooser.camera'),
+          promptLabelCancel: text('imageChooser.cancel'),
         })
         if (!photo.path && !photo.webPath) return null
         return { path: photo.path, previewUrl: photo.webPath, name: `photo.${photo.format}` }
@@ -48,4 +52,4 @@ export const devicePicker: PickerPort = {
   async files() {
     return (await chooseWithInput('*/*', false)).map(asPicked)
   },
-}
+})

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createCatalogue, resolveDeviceLocale } from './catalogue'
 import { languageToggle } from './languageToggle'
 import { languageMirror } from './locale'
+import { platformText } from './platformTexts'
 import { fakeContext } from '@/testing/fakeContext'
 
 describe('look-up', () => {
@@ -83,5 +84,19 @@ describe('language toggle', () => {
     expect(f.localeSets).toEqual([])
     expect(f.ctx.store.get('language')).toBe('CN')
     expect(toggle.state.language).toBe('EN')
+  })
+})
+
+describe('platform control texts', () => {
+  it.each([
+    ['ja', 'キャンセル'],
+    ['zh-Hans', '取消'],
+    ['zh-Hant', '取消'],
+    ['en', 'Cancel'],
+  ])('in %s the dialog cancel button reads %s', async (locale, text) => {
+    const { default: ja } = await import('./locales/ja')
+    const c = createCatalogue({}, { ja: async () => ja }, { locale: 'en' })
+    await c.setLocale(locale)
+    expect(platformText(c, 'modal.cancel')).toBe(text)
   })
 })
