@@ -14,7 +14,14 @@ export default defineConfig({
     },
   },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  server: { proxy: { '/api': 'http://127.0.0.1:8787', '/h5': 'http://127.0.0.1:8787', '/uploads': 'http://127.0.0.1:8787', '/dev': 'http://127.0.0.1:8787' } },
+  server: {
+    proxy: {
+      '/api': 'http://127.0.0.1:8787',
+      '/h5': 'http://127.0.0.1:8787',
+      '/uploads': 'http://127.0.0.1:8787',
+      '/dev': 'http://127.0.0.1:8787',
+    },
+  },
   build: {
     target: 'es2020',
     rolldownOptions: {

@@ -13,9 +13,7 @@ void DES
  */
 export function encipherOrder(plainText: string, keyText: string): string {
   const key = Utf8.parse(keyText.slice(0, 8).padEnd(8, '\0'))
-  return CryptoJS.DES.encrypt(Utf8.parse(plainText), key, { mode: ECB, padding: Pkcs7 }).ciphertext.toString(
-    Base64,
-  )
+  return CryptoJS.DES.encrypt(Utf8.parse(plainText), key, { mode: ECB, padding: Pkcs7 }).ciphertext.toString(Base64)
 }
 
 export function decipherOrder(base64: string, keyText: string): string {

@@ -69,8 +69,14 @@ describe('order cipher', () => {
   })
 
   it.each([
-    [agencyOrder, 'P8VxYxLdUCZWVYEgRlFX9DBanjjEvNY2ooTF5+abDEinOtKJVplgP/ccZIl5Qxf2cyp3u164kQmtGdflxgJDblFIoU9StSg6H4yS+BjVydCup7lw+OXbh6+4IrX4fx2VBEbz4IStmTkOlPTMftiAvg=='],
-    [memberOrder, 'P8VxYxLdUCZWVYEgRlFX9DBanjjEvNY2BlkLUak9xu6nOtKJVplgP43cZd+0JMdgprtNMcQ/+f66+lcTzpyvl2yE0zCOxHCSkCR2HH2uhfM='],
+    [
+      agencyOrder,
+      'P8VxYxLdUCZWVYEgRlFX9DBanjjEvNY2ooTF5+abDEinOtKJVplgP/ccZIl5Qxf2cyp3u164kQmtGdflxgJDblFIoU9StSg6H4yS+BjVydCup7lw+OXbh6+4IrX4fx2VBEbz4IStmTkOlPTMftiAvg==',
+    ],
+    [
+      memberOrder,
+      'P8VxYxLdUCZWVYEgRlFX9DBanjjEvNY2BlkLUak9xu6nOtKJVplgP43cZd+0JMdgprtNMcQ/+f66+lcTzpyvl2yE0zCOxHCSkCR2HH2uhfM=',
+    ],
     // a text of exactly one block gains a whole block of padding
     ['12345678', 'iA1zqVe4N9eZwe17vuak/A=='],
     ['会员费', 'fLQ+HkJMRArSC2UmO+5+sQ=='],

@@ -11,7 +11,8 @@ const measure = (file) => {
   const bytes = readFileSync(join(dist, file))
   return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length }
 }
-const sum = (files) => files.map(measure).reduce((a, b) => ({ raw: a.raw + b.raw, gzip: a.gzip + b.gzip }), { raw: 0, gzip: 0 })
+const sum = (files) =>
+  files.map(measure).reduce((a, b) => ({ raw: a.raw + b.raw, gzip: a.gzip + b.gzip }), { raw: 0, gzip: 0 })
 const kb = (n) => (n / 1024).toFixed(1) + ' KB'
 
 const all = readdirSync(join(dist, 'assets'))
@@ -21,6 +22,8 @@ const all = readdirSync(join(dist, 'assets'))
 const first = sum(entry)
 const total = sum(all)
 const firstJs = sum(entry.filter((f) => f.endsWith('.js')))
-console.log(`entry (loaded at start): ${kb(first.raw)} raw, ${kb(first.gzip)} gzip  [js ${kb(firstJs.raw)} / ${kb(firstJs.gzip)} gzip]`)
+console.log(
+  `entry (loaded at start): ${kb(first.raw)} raw, ${kb(first.gzip)} gzip  [js ${kb(firstJs.raw)} / ${kb(firstJs.gzip)} gzip]`,
+)
 for (const f of entry) console.log(`  ${f}`)
 console.log(`total (${all.length} files):  ${kb(total.raw)} raw, ${kb(total.gzip)} gzip`)

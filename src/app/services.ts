@@ -88,7 +88,10 @@ export function pageContext(setTitle: (title: string) => void): PageContext {
     ui: {
       toast: (text, options) => ionicToast.show(text, options),
       modal: (options) =>
-        ionicDialog.modal({ ...options, confirmText: options.confirmText ?? platformText(s.catalogue, 'modal.confirm') }),
+        ionicDialog.modal({
+          ...options,
+          confirmText: options.confirmText ?? platformText(s.catalogue, 'modal.confirm'),
+        }),
       loading: (text, options) => loading.show(text, options),
       hideLoading: () => loading.hide(),
     },

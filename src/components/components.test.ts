@@ -10,7 +10,9 @@ describe('Popup', () => {
     const one = mount(Popup, { props: { title: 'Successfully registered', commiteBtn: 'sure' } })
     expect(one.findAll('button').map((b) => b.text())).toEqual(['sure'])
 
-    const two = mount(Popup, { props: { title: 'Log out?', commiteBtn: 'cancel', cancelBtn: 'sure', cancelShow: true } })
+    const two = mount(Popup, {
+      props: { title: 'Log out?', commiteBtn: 'cancel', cancelBtn: 'sure', cancelShow: true },
+    })
     const [cancel, commite] = two.findAll('button')
     await cancel.trigger('click')
     await commite.trigger('click')
@@ -34,7 +36,8 @@ describe('network-error view', () => {
     }
     return { port, set }
   }
-  const t = (key: string) => ({ network: 'Currently unable to connect to the network', networkRetry: 'Retry' })[key] ?? key
+  const t = (key: string) =>
+    ({ network: 'Currently unable to connect to the network', networkRetry: 'Retry' })[key] ?? key
 
   it('covers the page while offline and leaves when the network comes back', async () => {
     const n = network(false)
@@ -50,7 +53,11 @@ describe('network-error view', () => {
     const n = network(false)
     const view = mount(NetworkErrorView, { props: { network: n.port, t } })
     await new Promise((r) => setTimeout(r, 0))
-    const retry = () => view.findAll('button').find((b) => b.text() === 'Retry')!.trigger('click')
+    const retry = () =>
+      view
+        .findAll('button')
+        .find((b) => b.text() === 'Retry')!
+        .trigger('click')
     await retry()
     await new Promise((r) => setTimeout(r, 0))
     expect(view.emitted('retry')).toBeUndefined()

@@ -1,5 +1,6 @@
 // Build-time settings; the defaults point at the demo backend that serves this client.
-const origin = typeof location !== 'undefined' && location.origin.startsWith('http') ? location.origin : 'http://localhost:8787'
+const origin =
+  typeof location !== 'undefined' && location.origin.startsWith('http') ? location.origin : 'http://localhost:8787'
 const env = import.meta.env
 
 export const config = {

@@ -29,7 +29,11 @@ describe('local store', () => {
   })
 
   it('clears every key it keeps, but nothing outside them', async () => {
-    const { port, data } = memoryStorage({ 'store.customer_id': '"7"', 'store.Renew': '"2026-12-1"', 'app.locale': 'en' })
+    const { port, data } = memoryStorage({
+      'store.customer_id': '"7"',
+      'store.Renew': '"2026-12-1"',
+      'app.locale': 'en',
+    })
     const store = await loadLocalStore(port)
     store.set('phone', '13800000001')
     store.clear()
@@ -53,7 +57,8 @@ describe('API call', () => {
     },
     upload: async () => (result instanceof Error ? Promise.reject(result) : result),
   })
-  const api = (result: HttpResult | Error) => createApi({ http: httpAnswering(result), baseUrl: 'http://x/api', language: () => 'en' })
+  const api = (result: HttpResult | Error) =>
+    createApi({ http: httpAnswering(result), baseUrl: 'http://x/api', language: () => 'en' })
 
   it.each<[string, HttpResult | Error]>([
     ['time-out', { ok: false, reason: 'timeout' }],
@@ -66,8 +71,13 @@ describe('API call', () => {
   })
 
   it('reads mistyped envelope fields as empty', async () => {
-    const answer = await api({ ok: true, status: 200, body: { returncode: null, resData: { id: 3 } } }).call('getTavoCustomerInfo')
-    expect(answer).toMatchObject({ ok: true, envelope: { returncode: '', returnmsg: '', resData: { id: 3 }, resData4: null } })
+    const answer = await api({ ok: true, status: 200, body: { returncode: null, resData: { id: 3 } } }).call(
+      'getTavoCustomerInfo',
+    )
+    expect(answer).toMatchObject({
+      ok: true,
+      envelope: { returncode: '', returnmsg: '', resData: { id: 3 }, resData4: null },
+    })
   })
 
   it('posts the record unchanged to the path of the operation, telling the language', async () => {
@@ -79,7 +89,9 @@ describe('API call', () => {
       },
       upload: async () => ({ ok: false, reason: 'network' }),
     }
-    await createApi({ http, baseUrl: 'http://x/api', language: () => 'zh-Hans' }).call('verifyVornRegCode', { uname: '139' })
+    await createApi({ http, baseUrl: 'http://x/api', language: () => 'zh-Hans' }).call('verifyVornRegCode', {
+      uname: '139',
+    })
     expect(seen).toEqual(['http://x/api/verifyTavoUserRegCode.do', { uname: '139' }, { 'Accept-Language': 'zh-Hans' }])
   })
 })

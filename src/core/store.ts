@@ -56,7 +56,13 @@ export function memoryStore(values = new Map<StoreKey, unknown>(), storage?: Sto
     get: (key) => (values.has(key) ? values.get(key) : ''),
     text(key) {
       const v = values.get(key)
-      return v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v)
+      return v === undefined || v === null
+        ? ''
+        : typeof v === 'string'
+          ? v
+          : typeof v === 'object'
+            ? JSON.stringify(v)
+            : String(v)
     },
     has: (key) => values.has(key) && values.get(key) !== '',
     set(key, value) {

@@ -14,7 +14,8 @@ const targets = new Map<string, BackPressTarget>()
 let currentRoute: () => string = () => ''
 // where this document's history began; leaving the client goes back to the entry before it
 let firstPosition = 0
-const historyPosition = () => (window.history.state as { position?: number } | null)?.position ?? window.history.length - 1
+const historyPosition = () =>
+  (window.history.state as { position?: number } | null)?.position ?? window.history.length - 1
 
 export function setBackPressTarget(route: string, next: BackPressTarget | null): void {
   if (next) targets.set(route, next)

@@ -16,6 +16,7 @@ export const capacitorNetwork: NetworkPort = {
   openSettings() {
     // There is no portable way to open the system settings from a web view; on Android the intent
     // address opens them, elsewhere the customer goes there by hand.
-    if (/android/i.test(navigator.userAgent)) window.location.href = 'intent:#Intent;action=android.settings.SETTINGS;end'
+    if (/android/i.test(navigator.userAgent))
+      window.location.href = 'intent:#Intent;action=android.settings.SETTINGS;end'
   },
 }

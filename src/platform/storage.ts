@@ -5,7 +5,9 @@ export const preferencesStorage: StoragePort = {
   async loadAll(prefix) {
     const { keys } = await Preferences.keys()
     const entries = await Promise.all(
-      keys.filter((k) => k.startsWith(prefix)).map(async (k) => [k, (await Preferences.get({ key: k })).value] as const),
+      keys
+        .filter((k) => k.startsWith(prefix))
+        .map(async (k) => [k, (await Preferences.get({ key: k })).value] as const),
     )
     const all: Record<string, string> = {}
     for (const [k, v] of entries) if (v !== null) all[k] = v

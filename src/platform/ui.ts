@@ -9,7 +9,15 @@ export const ionicToast: ToastPort = {
     const icon =
       options.icon === 'success' ? checkmarkCircleOutline : options.icon === 'error' ? closeCircleOutline : undefined
     void overlays()
-      .then(({ toastController }) => toastController.create({ message: text, duration: options.duration ?? 1500, position: 'middle', icon, cssClass: 'app-toast' }))
+      .then(({ toastController }) =>
+        toastController.create({
+          message: text,
+          duration: options.duration ?? 1500,
+          position: 'middle',
+          icon,
+          cssClass: 'app-toast',
+        }),
+      )
       .then((t) => t.present())
   },
 }

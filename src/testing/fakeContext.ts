@@ -8,7 +8,15 @@ import type { PageContext } from '@/core/page'
 import { createSession } from '@/core/session'
 import { memoryStore, type StoreKey } from '@/core/store'
 import { imageUpload } from '@/core/upload'
-import type { DeviceInfo, ModalOptions, ModalResult, PdfOptions, PickedFile, RouteParams, ToastOptions } from '@/platform/ports'
+import type {
+  DeviceInfo,
+  ModalOptions,
+  ModalResult,
+  PdfOptions,
+  PickedFile,
+  RouteParams,
+  ToastOptions,
+} from '@/platform/ports'
 
 /** One scripted answer: an envelope (fields not given are empty), a transport failure, or a held answer. */
 export type Scripted = Partial<Envelope> | 'fail' | Promise<Partial<Envelope> | 'fail'>

@@ -6,7 +6,9 @@ export const flagPictures = { cn: 'static/flag-cn.svg', en: 'static/flag-en.svg'
 
 /** The control always shows the language that a tap will choose. */
 function showing(locale: string) {
-  return locale === 'en' ? { flagImage: flagPictures.cn, language: '中文' } : { flagImage: flagPictures.en, language: 'EN' }
+  return locale === 'en'
+    ? { flagImage: flagPictures.cn, language: '中文' }
+    : { flagImage: flagPictures.en, language: 'EN' }
 }
 
 export function languageToggle(ctx: Pick<PageContext, 'locale' | 'store' | 'ui' | 't'>) {
