@@ -1,0 +1,181 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import fastifyCors from '@fastify/cors'
+import fastifyFormbody from '@fastify/formbody'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify'
+import { envelope } from '../../protocol/envelope'
+import { operationNames, operations } from '../../protocol/operations'
+import type { OutboxEntry } from './codes'
+import { registerConsole } from './console/index'
+import { createContext, Refusal, REFUSED } from './context'
+import { openDatabase, type Db } from './db'
+import { registerDevPages } from './dev'
+import { registerH5 } from './h5'
+import { languageOf, sizeText, text } from './messages'
+import { buildRegistry } from './ops/index'
+import { seedDatabase, type SeedOptions } from './seed'
+import { createServices, type Services } from './services'
+import { resolveSettings, type Settings } from './settings'
+import { registerUploadFiles } from './uploads'
+
+export interface ServerOptions {
+  /** SQLite file, or ':memory:'. */
+  dbPath: string
+  /** Folder of the stored uploads (created when missing). */
+  uploadsDir: string
+  /** The built client; served at "/" when the folder exists. */
+  clientDir?: string
+  /** Demo mode: codes go to the outbox, and the outbox pages and the operator console are on. */
+  demo?: boolean
+  /** Seed demo data into an empty database. */
+  seed?: boolean | SeedOptions
+  settings?: Partial<Settings>
+  now?: () => Date
+  logger?: FastifyServerOptions['logger']
+  /** Called for every verification code sent (main prints them in demo mode). */
+  onCode?: (entry: OutboxEntry) => void
+}
+
+export interface ServerState {
+  db: Db
+  settings: Settings
+  services: Services
+  now: () => Date
+  demo: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    tavora: ServerState
+  }
+}
+
+export const serverRoot = fileURLToPath(new URL('..', import.meta.url))
+const reservedPrefixes = ['/api', '/uploads', '/h5', '/dev', '/console']
+
+/** Request logs carry the path only: queries of the service's pages hold names and addresses. */
+function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false
+  const base = typeof logger === 'object' ? logger : {}
+  return {
+    level: 'info',
+    ...base,
+    serializers: {
+      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+      ...(('serializers' in base && base.serializers) || {}),
+    },
+  } as FastifyServerOptions['logger']
+}
+
+/** Scheme and host for absolute links: the configured public address, else the request's own. */
+export function baseUrlOf(request: FastifyRequest, settings: Settings): string {
+  if (settings.publicUrl) return settings.publicUrl.replace(/\/+$/, '')
+  const host = request.host
+  const safeHost = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(host) ? host : 'localhost'
+  return `${request.protocol === 'https' ? 'https' : 'http'}://${safeHost}`
+}
+
+function sendEnvelope(reply: FastifyReply, status: number, code: string, message: string) {
+  return reply.code(status).type('application/json; charset=utf-8').send(envelope(code, message))
+}
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const registry = buildRegistry()
+  const settings = resolveSettings(options.settings)
+  const now = options.now ?? (() => new Date())
+  const demo = options.demo ?? false
+  const db = openDatabase(options.dbPath)
+  const services = createServices({ db, settings, now, uploadsDir: options.uploadsDir, demo, onCode: options.onCode })
+  if (options.seed) seedDatabase(db, { settings, now, ...(typeof options.seed === 'object' ? options.seed : {}) })
+
+  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 256 * 1024 })
+  app.decorate('tavora', { db, settings, services, now, demo })
+  app.addHook('onClose', async () => db.close())
+
+  app.register(fastifyCors, { origin: '*', methods: ['GET', 'POST'] })
+  app.register(fastifyFormbody)
+  app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 11 } })
+
+  // Whatever goes wrong under /api still answers with the envelope.
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500
+    if (status >= 500) request.log.error({ err: error }, 'request failed')
+    const lang = languageOf(request.headers['accept-language'])
+    if (!request.url.startsWith('/api/')) {
+      return reply
+        .code(status)
+        .type('text/plain; charset=utf-8')
+        .send(status >= 500 ? 'Internal error' : error.message)
+    }
+    if (status === 413)
+      return sendEnvelope(
+        reply,
+        status,
+        REFUSED,
+        text('uploadTooLarge', lang, { size: sizeText(settings.uploadMaxBytes) }),
+      )
+    return sendEnvelope(reply, status, REFUSED, text(status >= 500 ? 'internal' : 'badBody', lang))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]!
+    if (path.startsWith('/api/') || path === '/api') {
+      return sendEnvelope(reply, 404, REFUSED, text('unknownOperation', languageOf(request.headers['accept-language'])))
+    }
+    const clientDir = options.clientDir
+    const reserved = reservedPrefixes.some((p) => path === p || path.startsWith(p + '/'))
+    if (request.method === 'GET' && !reserved && clientDir && existsSync(join(clientDir, 'index.html'))) {
+      return reply.sendFile('index.html', clientDir, { maxAge: 0 })
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+
+  app.register(async (api) => {
+    for (const name of operationNames) {
+      const handler = registry[name]
+      api.post('/api' + operations[name], async (request, reply) => {
+        const body = request.body
+        const lang = languageOf(request.headers['accept-language'])
+        if (body !== undefined && body !== null && (typeof body !== 'object' || Array.isArray(body))) {
+          return sendEnvelope(reply, 400, REFUSED, text('badBody', lang))
+        }
+        const ctx = createContext({
+          name,
+          raw: (body ?? {}) as Record<string, unknown>,
+          db,
+          lang,
+          now,
+          settings,
+          services,
+          request,
+          baseUrl: baseUrlOf(request, settings),
+        })
+        try {
+          return await handler(ctx)
+        } catch (error) {
+          if (error instanceof Refusal) return envelope(error.code, error.returnmsg, error.fields)
+          throw error
+        }
+      })
+    }
+  })
+
+  registerUploadFiles(app, services.uploads)
+  registerH5(app, { db, services, now })
+  if (demo) {
+    registerDevPages(app, services)
+    registerConsole(app, { db, settings, services, now })
+  }
+  if (options.clientDir && existsSync(options.clientDir)) {
+    app.register(fastifyStatic, { root: options.clientDir, prefix: '/', decorateReply: false, wildcard: true })
+  }
+  return app
+}

@@ -1,0 +1,182 @@
+import type { FastifyRequest } from 'fastify'
+import { envelope, ReturnCode, type Envelope } from '../../protocol/envelope'
+import type { OperationName } from '../../protocol/operations'
+import { md5Hex, platformNames } from '../../protocol/token'
+import type { Db } from './db'
+import { text, type Lang, type MessageKey } from './messages'
+import type { Settings } from './settings'
+import type { Services } from './services'
+
+/** A refusal: the operation answers with this code and message instead of its result. */
+export class Refusal extends Error {
+  constructor(
+    readonly code: string,
+    readonly returnmsg: string,
+    readonly fields: Partial<Envelope> = {},
+  ) {
+    super(returnmsg)
+  }
+}
+
+export const REFUSED = '99'
+
+/** Reads the flat request record; numbers and texts are both accepted wherever a value is expected. */
+export class Fields {
+  constructor(readonly raw: Record<string, unknown>) {}
+
+  has(name: string): boolean {
+    const v = this.raw[name]
+    return v !== undefined && v !== null && v !== ''
+  }
+
+  /** The field as text ('' when absent); numbers become their decimal text. */
+  text(name: string): string {
+    const v = this.raw[name]
+    if (typeof v === 'string') return v
+    if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+    if (typeof v === 'boolean') return String(v)
+    return ''
+  }
+
+  /** A positive whole id, given as number or digits; null otherwise. */
+  id(name: string): number | null {
+    const t = this.text(name).trim()
+    if (!/^\d{1,15}$/.test(t)) return null
+    const n = Number(t)
+    return n > 0 ? n : null
+  }
+
+  /** A decimal number, or null when the field is not one. */
+  number(name: string): number | null {
+    const t = this.text(name).trim()
+    if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(t)) return null
+    return Number(t)
+  }
+}
+
+export interface Customer {
+  id: number
+  uname: string | null
+  e_mail: string | null
+  pw_hash: string | null
+  failed_logins: number
+  locked_until: string | null
+  name: string
+  name_py: string
+  passport_no: string
+  passport_end_time: string | null
+  id_card: string
+  id_card_end_time: string | null
+  addr: string
+  postal_code: string
+  passport_img: string
+  id_card_img_1: string
+  id_card_img_2: string
+  bank_name: string
+  bank_addr: string
+  SWIFTID: string
+  account_no: string
+  account_name: string
+  bank_code: string
+  is_perfect: number
+  review_note: string
+  is_tavo: number
+  expiration_date: string | null
+  status: 'active' | 'cancelled'
+  signed_out_at: string | null
+  created_at: string
+  updated_at: string
+}
+
+/** Records whose ownership a request may claim, each with the query that finds one customer's row. */
+const ownedQueries = {
+  holding: 'SELECT * FROM holdings WHERE company_id = ? AND customer_id = ?',
+  assetApplication: 'SELECT * FROM asset_applications WHERE id = ? AND customer_id = ?',
+  demand: 'SELECT * FROM demand_requests WHERE id = ? AND customer_id = ?',
+  transfer: 'SELECT * FROM transfer_requests WHERE id = ? AND customer_id = ?',
+  collection: 'SELECT * FROM collection_requests WHERE id = ? AND customer_id = ?',
+  order: 'SELECT * FROM payment_orders WHERE id = ? AND customer_id = ?',
+  notice: 'SELECT * FROM notices WHERE id = ? AND (customer_id IS NULL OR customer_id = ?)',
+} as const
+export type OwnedKind = keyof typeof ownedQueries
+
+export interface OpContext {
+  name: OperationName
+  fields: Fields
+  db: Db
+  lang: Lang
+  now: () => Date
+  settings: Settings
+  services: Services
+  request: FastifyRequest
+  /** Scheme, host and port for absolute links, without a trailing slash. */
+  baseUrl: string
+  t(key: MessageKey, vars?: Record<string, string | number>): string
+  /** Throws a refusal with a message of the request's language. */
+  refuse(key: MessageKey, vars?: Record<string, string | number>, code?: string): never
+  /** The signed-in customer named by `customer_id` and proven by `checkValue`; "09" otherwise. */
+  auth(): Customer
+  /**
+   * The row of `kind` whose id is in field `field` and that belongs to `customer`. A missing,
+   * malformed or foreign id is refused with the same message, so ids of others cannot be probed.
+   */
+  owned<T = Record<string, unknown>>(kind: OwnedKind, field: string, customer: Customer): T
+  ok(fields?: Partial<Envelope>, message?: MessageKey): Envelope
+}
+
+export type Handler = (ctx: OpContext) => Envelope | Promise<Envelope>
+export type HandlerMap = Partial<Record<OperationName, Handler>>
+
+/** The checkValue a client on `platform` makes for this identity. */
+export function tokensOf(customer: Pick<Customer, 'uname' | 'e_mail'>): string[] {
+  const identities = [customer.e_mail, customer.uname].filter((v): v is string => !!v)
+  return identities.flatMap((id) => platformNames.map((p) => md5Hex(id + p)))
+}
+
+export interface ContextInput {
+  name: OperationName
+  raw: Record<string, unknown>
+  db: Db
+  lang: Lang
+  now: () => Date
+  settings: Settings
+  services: Services
+  request: FastifyRequest
+  baseUrl: string
+}
+
+export function createContext(input: ContextInput): OpContext {
+  const fields = new Fields(input.raw)
+  const t = (key: MessageKey, vars?: Record<string, string | number>) => text(key, input.lang, vars)
+  const refuse = (key: MessageKey, vars?: Record<string, string | number>, code = REFUSED): never => {
+    throw new Refusal(code, t(key, vars))
+  }
+  const ctx: OpContext = {
+    ...input,
+    fields,
+    t,
+    refuse,
+    auth() {
+      const id = fields.id('customer_id')
+      const customer =
+        id === null
+          ? undefined
+          : (input.db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as Customer | undefined)
+      const token = fields.text('checkValue').toLowerCase()
+      if (!customer || !tokensOf(customer).includes(token)) refuse('tokenInvalid', {}, ReturnCode.signedInElsewhere)
+      if (customer!.status !== 'active') refuse('accountInactive', {}, ReturnCode.signedInElsewhere)
+      if (customer!.signed_out_at !== null) refuse('signedOutEverywhere', {}, ReturnCode.signedInElsewhere)
+      return customer!
+    },
+    owned<T>(kind: OwnedKind, field: string, customer: Customer): T {
+      const id = fields.id(field)
+      const row = id === null ? undefined : input.db.prepare(ownedQueries[kind]).get(id, customer.id)
+      if (!row) refuse('notOwned')
+      return row as T
+    },
+    ok(extra: Partial<Envelope> = {}, message: MessageKey = 'ok') {
+      return envelope(ReturnCode.ok, t(message), extra)
+    },
+  }
+  return ctx
+}

@@ -1,0 +1,21 @@
+import type { Db } from './db'
+import type { Lang } from './messages'
+
+export type LabelSet = Record<string, string>
+
+/** The whole Label set in one language; every screen finds its keys in it. */
+export function labelSet(db: Db, lang: Lang, baseUrl: string): LabelSet {
+  const rows = db.prepare('SELECT key, en, zh FROM labels ORDER BY key').all() as {
+    key: string
+    en: string
+    zh: string
+  }[]
+  const set: LabelSet = {}
+  for (const r of rows) set[r.key] = absolute(lang === 'zh' ? r.zh : r.en, baseUrl)
+  return set
+}
+
+/** Addresses kept as paths on this service ("/h5/...") go out absolute; other values unchanged. */
+export function absolute(value: string, baseUrl: string): string {
+  return value.startsWith('/') && !value.startsWith('//') ? baseUrl + value : value
+}

@@ -1,0 +1,50 @@
+import type { Db } from './db'
+import { stampOf } from './dates'
+import { round } from './market'
+
+/** Movement types that bring shares in (the rest take them out). */
+export const incoming = new Set([3, 4, 5])
+
+/**
+ * Books a movement on a customer's share account and keeps the holding in step with it, in one
+ * transaction: the holding is created on the first shares in and never goes below zero.
+ */
+export function bookMovement(
+  db: Db,
+  m: { customerId: number; companyId: number; type: number; amount: number; source: string; proof?: string },
+  now: Date,
+): { balance: number } {
+  if (!(m.amount > 0)) throw new Error('a movement moves a positive number of shares')
+  return db.transaction(() => {
+    const at = now.toISOString()
+    db.prepare(
+      `INSERT INTO holdings (customer_id, company_id, balance, holder_proof_image, created_at) VALUES (?, ?, 0, '', ?)
+       ON CONFLICT (customer_id, company_id) DO NOTHING`,
+    ).run(m.customerId, m.companyId, at)
+    const holding = db
+      .prepare('SELECT id, balance, holder_proof_image FROM holdings WHERE customer_id = ? AND company_id = ?')
+      .get(m.customerId, m.companyId) as { id: number; balance: number; holder_proof_image: string }
+    const delta = incoming.has(m.type) ? m.amount : -m.amount
+    const balance = round(holding.balance + delta, 4)
+    if (balance < 0) throw new Error('the holding does not cover this movement')
+    db.prepare('UPDATE holdings SET balance = ?, holder_proof_image = ? WHERE id = ?').run(
+      balance,
+      holding.holder_proof_image || (m.proof ?? ''),
+      holding.id,
+    )
+    db.prepare(
+      `INSERT INTO share_movements (customer_id, company_id, type, settle_money, clear_money, balance, operate_time, source)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      m.customerId,
+      m.companyId,
+      m.type,
+      incoming.has(m.type) ? 0 : m.amount,
+      incoming.has(m.type) ? m.amount : 0,
+      balance,
+      stampOf(now),
+      m.source,
+    )
+    return { balance }
+  })()
+}

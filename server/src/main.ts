@@ -1,0 +1,64 @@
+import { mkdirSync } from 'node:fs'
+import { isAbsolute, join, resolve } from 'node:path'
+import { buildServer, serverRoot } from './app'
+import { maskTarget } from './codes'
+import { demoCustomers } from './seed'
+import type { Settings } from './settings'
+
+// Starts the demo agency backend from environment variables; see server/README.md.
+
+const repoRoot = resolve(serverRoot, '..')
+const env = process.env
+const fromRepo = (p: string) => (isAbsolute(p) ? p : resolve(repoRoot, p))
+const flag = (v: string | undefined, fallback: boolean) =>
+  v === undefined || v === '' ? fallback : !/^(0|false|off|no)$/i.test(v)
+const num = (v: string | undefined) => (v === undefined || v === '' ? undefined : Number(v))
+
+const port = num(env.PORT) ?? 8787
+const host = env.HOST || '127.0.0.1'
+const dataDir = fromRepo(env.TAVORA_DATA_DIR || '.data')
+const demo = flag(env.TAVORA_DEMO, true)
+const clientDir = fromRepo(env.TAVORA_CLIENT_DIR || 'dist')
+
+const settings: Partial<Settings> = {
+  operatorPassword: env.TAVORA_OPERATOR_PASSWORD || undefined,
+  demoPassword: env.TAVORA_DEMO_PASSWORD || undefined,
+  publicUrl: env.TAVORA_PUBLIC_URL || undefined,
+  uploadMaxBytes: num(env.TAVORA_UPLOAD_MAX_BYTES),
+  codeSendIntervalSeconds: num(env.TAVORA_CODE_SEND_INTERVAL_SECONDS),
+  codeSendsPerHour: num(env.TAVORA_CODE_SENDS_PER_HOUR),
+}
+
+mkdirSync(dataDir, { recursive: true })
+const app = buildServer({
+  dbPath: join(dataDir, 'tavora.sqlite'),
+  uploadsDir: join(dataDir, 'uploads'),
+  clientDir,
+  demo,
+  seed: { companies: num(env.TAVORA_SEED_COMPANIES) },
+  settings,
+  logger: { level: env.LOG_LEVEL || 'warn' },
+  onCode: demo
+    ? (e) => console.log(`[outbox] ${e.channel} to ${maskTarget(e.to)}: code ${e.code} (${e.purpose})`)
+    : undefined,
+})
+
+const shutdown = () => void app.close().then(() => process.exit(0))
+process.on('SIGINT', shutdown)
+process.on('SIGTERM', shutdown)
+
+await app.listen({ port, host })
+const base = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+const { settings: s } = app.tavora
+const member = demoCustomers[0]
+console.log(`Tavora demo agency backend on ${base}
+  client:       ${base}/  (served from ${clientDir})
+  data:         ${dataDir}`)
+if (demo) {
+  // Passwords given in the environment are not echoed; the documented defaults are.
+  const demoPassword = env.TAVORA_DEMO_PASSWORD ? 'from TAVORA_DEMO_PASSWORD' : s.demoPassword
+  const operatorPassword = env.TAVORA_OPERATOR_PASSWORD ? 'from TAVORA_OPERATOR_PASSWORD' : s.operatorPassword
+  console.log(`  sign in:      ${member.e_mail} (or phone ${member.uname}), password ${demoPassword}
+                or by phone and code: codes are printed here and listed on ${base}/dev/outbox
+  console:      ${base}/console  (user ${s.operatorUser}, password ${operatorPassword})`)
+}

@@ -1,0 +1,154 @@
+import type { Channel } from '../codes'
+import type { Customer, HandlerMap, OpContext } from '../context'
+import { labelSet } from '../labels'
+import type { MessageKey } from '../messages'
+import { customerRecord } from '../membership'
+import { hashDigest, readDigest, verifyDigest } from '../passwords'
+import { notYet } from './notYet'
+import { readEmail, readPhone, requireCode, sendCode } from './common'
+
+type Identity = { column: 'uname'; value: string } | { column: 'e_mail'; value: string }
+
+/** The customer with exactly this phone or address (an address is unique whatever its case). */
+function findCustomer(ctx: OpContext, identity: Identity): Customer | undefined {
+  const sql =
+    identity.column === 'uname' ? 'SELECT * FROM customers WHERE uname = ?' : 'SELECT * FROM customers WHERE e_mail = ?'
+  const row = ctx.db.prepare(sql).get(identity.value) as Customer | undefined
+  return row && row[identity.column] === identity.value ? row : undefined
+}
+
+function createCustomer(ctx: OpContext, identity: Identity, pwHash: string | null): Customer {
+  const at = ctx.now().toISOString()
+  const sql =
+    identity.column === 'uname'
+      ? 'INSERT INTO customers (uname, pw_hash, created_at, updated_at) VALUES (?, ?, ?, ?)'
+      : 'INSERT INTO customers (e_mail, pw_hash, created_at, updated_at) VALUES (?, ?, ?, ?)'
+  const id = ctx.db.prepare(sql).run(identity.value, pwHash, at, at).lastInsertRowid
+  return ctx.db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as Customer
+}
+
+/** A successful sign-in lifts the signed-out-everywhere mark and any password lock. */
+function signedIn(ctx: OpContext, customer: Customer) {
+  ctx.db
+    .prepare(
+      'UPDATE customers SET signed_out_at = NULL, failed_logins = 0, locked_until = NULL, updated_at = ? WHERE id = ?',
+    )
+    .run(ctx.now().toISOString(), customer.id)
+  const fresh = ctx.db.prepare('SELECT * FROM customers WHERE id = ?').get(customer.id) as Customer
+  return ctx.ok({ resData: customerRecord(fresh, ctx.baseUrl) }, 'signedIn')
+}
+
+function readPassword(ctx: OpContext, field = 'passwd'): string {
+  return readDigest(ctx.fields.raw[field]) ?? ctx.refuse('passwordInvalid')
+}
+
+function passwordSignIn(ctx: OpContext, identity: Identity, failed: MessageKey) {
+  const digest = readPassword(ctx)
+  const customer = findCustomer(ctx, identity)
+  const at = ctx.now()
+  if (customer?.locked_until && Date.parse(customer.locked_until) > at.getTime()) {
+    const minutes = Math.ceil((Date.parse(customer.locked_until) - at.getTime()) / 60_000)
+    ctx.refuse('accountLocked', { minutes })
+  }
+  if (!verifyDigest(digest, customer?.pw_hash ?? null)) {
+    if (customer) {
+      const count = customer.failed_logins + 1
+      const lock = count >= ctx.settings.passwordAttempts
+      ctx.db
+        .prepare('UPDATE customers SET failed_logins = ?, locked_until = ? WHERE id = ?')
+        .run(
+          lock ? 0 : count,
+          lock ? new Date(at.getTime() + ctx.settings.passwordLockMinutes * 60_000).toISOString() : null,
+          customer.id,
+        )
+    }
+    ctx.refuse(failed)
+  }
+  // Only someone who knows the password learns that the account was cancelled.
+  if (customer!.status !== 'active') ctx.refuse('accountCancelled')
+  return signedIn(ctx, customer!)
+}
+
+function resetPassword(ctx: OpContext, identity: Identity, channel: Channel, none: MessageKey) {
+  const digest = readPassword(ctx)
+  requireCode(ctx, channel, identity.value)
+  const customer = findCustomer(ctx, identity)
+  if (!customer) ctx.refuse(none)
+  if (customer!.status !== 'active') ctx.refuse('accountCancelled')
+  // A new password also ends every sign-in made with the old one.
+  const at = ctx.now().toISOString()
+  ctx.db
+    .prepare(
+      'UPDATE customers SET pw_hash = ?, failed_logins = 0, locked_until = NULL, signed_out_at = ?, updated_at = ? WHERE id = ?',
+    )
+    .run(hashDigest(digest, ctx.settings.scryptCost), at, at, customer!.id)
+  return ctx.ok({}, 'passwordChanged')
+}
+
+export const accountOps: HandlerMap = {
+  verifyVornRegCode(ctx) {
+    const phone = readPhone(ctx)
+    const known = findCustomer(ctx, { column: 'uname', value: phone })
+    sendCode(ctx, 'sms', phone, known ? 'sign-in or password reset' : 'sign-up')
+    return ctx.ok({}, 'codeSentSms')
+  },
+
+  // An unknown phone number with a valid code opens a new account: signing in by code is how
+  // phone customers register.
+  tavoCustomerUnamelogin(ctx) {
+    const phone = readPhone(ctx)
+    requireCode(ctx, 'sms', phone)
+    const identity = { column: 'uname', value: phone } as const
+    const customer = findCustomer(ctx, identity) ?? createCustomer(ctx, identity, null)
+    if (customer.status !== 'active') ctx.refuse('accountCancelled')
+    return signedIn(ctx, customer)
+  },
+
+  tavoCustomerUnamePwdlogin(ctx) {
+    return passwordSignIn(ctx, { column: 'uname', value: readPhone(ctx) }, 'loginFailedPhone')
+  },
+
+  tavoCustomerUnameResetPwd(ctx) {
+    return resetPassword(ctx, { column: 'uname', value: readPhone(ctx) }, 'sms', 'noAccountPhone')
+  },
+
+  verifyTavoUserEmailRegCode(ctx) {
+    const email = readEmail(ctx)
+    const known = findCustomer(ctx, { column: 'e_mail', value: email })
+    sendCode(ctx, 'email', email, known ? 'verification' : 'registration')
+    return ctx.ok({}, 'codeSentEmail')
+  },
+
+  tavoCustomerEmailPwdlogin(ctx) {
+    return passwordSignIn(ctx, { column: 'e_mail', value: readEmail(ctx) }, 'loginFailedEmail')
+  },
+
+  tavoCustomerEmailResetPwd(ctx) {
+    return resetPassword(ctx, { column: 'e_mail', value: readEmail(ctx) }, 'email', 'noAccountEmail')
+  },
+
+  addTavoCustomerEmailRegisterV1_1(ctx) {
+    const email = readEmail(ctx)
+    const digest = readPassword(ctx, 'passwd')
+    if (readPassword(ctx, 'newPasswd') !== digest) ctx.refuse('passwordsDiffer')
+    // The code comes first: only the owner of the address learns whether it is registered.
+    requireCode(ctx, 'email', email)
+    const taken = ctx.db.prepare('SELECT id FROM customers WHERE e_mail = ?').get(email)
+    if (taken) ctx.refuse('emailTaken')
+    const customer = createCustomer(
+      ctx,
+      { column: 'e_mail', value: email },
+      hashDigest(digest, ctx.settings.scryptCost),
+    )
+    return ctx.ok({ resData: { id: customer.id } }, 'registered')
+  },
+
+  getTavoCustomerInfo(ctx) {
+    const me = ctx.auth()
+    return ctx.ok({ resData: customerRecord(me, ctx.baseUrl), resData4: labelSet(ctx.db, ctx.lang, ctx.baseUrl) })
+  },
+
+  updateMirnPlatCustomerInfo: notYet,
+  tavoCustomerPwdReset: notYet,
+  modifyPlatformCustomerStatus: notYet,
+}

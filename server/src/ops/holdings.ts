@@ -1,0 +1,178 @@
+import { ReturnCode } from '../../../protocol/envelope'
+import { Refusal, type Customer, type HandlerMap, type OpContext } from '../context'
+import { dayOf, stampOf } from '../dates'
+import { absolute, labelSet } from '../labels'
+import { round } from '../market'
+import { customerRecord, membershipOf } from '../membership'
+import { companyLink, refuseLapsed } from './overview'
+import { paging } from './common'
+
+interface HoldingRow {
+  id: number
+  company_id: number
+  balance: number
+  holder_proof_image: string
+  stock_code: string
+  exchange_code: string
+  corporate_name: string
+  listed_institutions_name: string
+  allow_transfer: number
+  allow_withdraw: number
+}
+
+const holdingsSql = `
+  SELECT h.id, h.company_id, h.balance, h.holder_proof_image, c.stock_code, c.exchange_code, c.corporate_name,
+         c.listed_institutions_name, c.allow_transfer, c.allow_withdraw
+  FROM holdings h JOIN companies c ON c.id = h.company_id
+  WHERE h.customer_id = ? AND h.balance > 0 ORDER BY h.id`
+
+interface ApplicationRow {
+  id: number
+  stock_code: string
+  corporate_name: string
+  stock_num: number
+  holder_proof_image: string
+  is_assets_status: number
+  review_note: string
+  add_time: string
+}
+
+const applicationsSql = `
+  SELECT a.id, c.stock_code, c.corporate_name, a.stock_num, a.holder_proof_image, a.is_assets_status,
+         a.review_note, a.add_time
+  FROM asset_applications a JOIN companies c ON c.id = a.company_id
+  WHERE a.customer_id = ? ORDER BY a.id DESC LIMIT ? OFFSET ?`
+
+function applicationRecord(a: ApplicationRow, baseUrl: string) {
+  return { ...a, holder_proof_image: absolute(a.holder_proof_image, baseUrl) }
+}
+
+function latestApplication(ctx: OpContext, customer: Customer): ApplicationRow | undefined {
+  return ctx.db.prepare(applicationsSql).get(customer.id, 1, 0) as ApplicationRow | undefined
+}
+
+const SHARES = /^(\d{1,12})(\.\d{1,4})?$/
+
+export const holdingsOps: HandlerMap = {
+  getTavoPlatMyPageShowV1_1(ctx) {
+    const me = ctx.auth()
+    refuseLapsed(ctx, me)
+    const customer = customerRecord(me, ctx.baseUrl)
+    const holdings = ctx.db.prepare(holdingsSql).all(me.id) as HoldingRow[]
+    if (holdings.length === 0) throw new Refusal(ReturnCode.noHoldings, ctx.t('noHoldings'), { resData: customer })
+
+    let selected = holdings[0]!
+    if (ctx.fields.has('cvi_id')) {
+      // A company once held but now empty falls back to the first holding; one never held is refused.
+      const own = ctx.owned<{ company_id: number }>('holding', 'cvi_id', me)
+      selected = holdings.find((h) => h.company_id === own.company_id) ?? selected
+    }
+
+    const { market } = ctx.services
+    market.ensureCurrent(ctx.now())
+    const prices = market.recentPrices(
+      holdings.map((h) => h.company_id),
+      ctx.settings.chartPoints,
+    )
+    const priceOf = (h: HoldingRow) => prices.get(h.company_id)?.at(-1)?.now_shares_price ?? 0
+    const record = (h: HoldingRow) => ({
+      id: h.id,
+      cvi_id: h.company_id,
+      stock_code: h.stock_code,
+      exchange_code: h.exchange_code,
+      corporate_name: h.corporate_name,
+      listed_institutions_name: h.listed_institutions_name,
+      now_shares_price: priceOf(h),
+      voucher_blance_amount: h.balance,
+      holder_proof_image: absolute(h.holder_proof_image, ctx.baseUrl),
+      corporate_link_page: absolute(companyLink(h.stock_code), ctx.baseUrl),
+    })
+    const total = holdings.reduce((sum, h) => sum + priceOf(h) * h.balance, 0)
+    const membership = membershipOf(me, dayOf(ctx.now()))
+    return ctx.ok({
+      voucher_total_price: round(total, 2).toFixed(2),
+      is_transfer: selected.allow_transfer ? '1' : '0',
+      is_withdraw: selected.allow_withdraw ? '1' : '0',
+      is_show_pay: membership.isShowPay,
+      remain_day: membership.remainDay ?? undefined,
+      resData: customer,
+      resData1: holdings.map(record),
+      resData2: record(selected),
+      resData3: prices.get(selected.company_id) ?? [],
+      resData4: labelSet(ctx.db, ctx.lang, ctx.baseUrl),
+    })
+  },
+
+  getTavoCustomerInfoByNoAssetsV1_6(ctx) {
+    const me = ctx.auth()
+    const latest = latestApplication(ctx, me)
+    return ctx.ok({
+      is_perfect: me.is_perfect,
+      is_assets_status: latest?.is_assets_status ?? 0,
+      resData1: latest ? applicationRecord(latest, ctx.baseUrl) : null,
+      resData4: labelSet(ctx.db, ctx.lang, ctx.baseUrl),
+    })
+  },
+
+  getTavoCustomerVoucherAccountMoneysAllV1_4(ctx) {
+    const me = ctx.auth()
+    const { limit, offset } = paging(ctx)
+    const rows = ctx.db
+      .prepare(
+        `SELECT m.id, c.corporate_name, c.stock_code, m.type, t.name_en, t.name_zh, m.settle_money, m.clear_money,
+                m.balance, m.operate_time
+         FROM share_movements m JOIN companies c ON c.id = m.company_id JOIN movement_types t ON t.type = m.type
+         WHERE m.customer_id = ? ORDER BY m.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(me.id, limit, offset) as ({ name_en: string; name_zh: string } & Record<string, unknown>)[]
+    return ctx.ok({
+      resData: rows.map(({ name_en, name_zh, ...m }) => ({ ...m, type_name: ctx.lang === 'zh' ? name_zh : name_en })),
+    })
+  },
+
+  addCustomerAssetsApplyV1_6(ctx) {
+    const me = ctx.auth()
+    const code = ctx.fields.text('stock_code').trim()
+    if (code === '') ctx.refuse('stockCodeMissing')
+    const company = ctx.db.prepare('SELECT id FROM companies WHERE stock_code = ?').get(code) as
+      { id: number } | undefined
+    if (!company) ctx.refuse('stockCodeUnknown')
+    const countText = ctx.fields.text('stock_num').trim()
+    const count = Number(countText)
+    if (!SHARES.test(countText) || !(count > 0)) ctx.refuse('shareCountInvalid')
+    const proof = ctx.services.uploads.resolve(ctx.fields.text('holder_proof_image'))
+    if (!proof || !ctx.services.uploads.claim(proof, me.id)) ctx.refuse('proofInvalid')
+
+    const latest = latestApplication(ctx, me)
+    const at = ctx.now().toISOString()
+    const path = `/uploads/${proof!.name}`
+    if (latest?.is_assets_status === 1) ctx.refuse('assetUnderReview')
+    if (latest && (latest.is_assets_status === 4 || latest.is_assets_status === 5)) {
+      // A returned application is corrected in place and goes back to review.
+      ctx.db
+        .prepare(
+          `UPDATE asset_applications SET company_id = ?, stock_num = ?, holder_proof_image = ?, is_assets_status = 1,
+           review_note = '', updated_at = ? WHERE id = ?`,
+        )
+        .run(company!.id, count, path, at, latest.id)
+    } else {
+      ctx.db
+        .prepare(
+          `INSERT INTO asset_applications (customer_id, company_id, stock_num, holder_proof_image, add_time, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(me.id, company!.id, count, path, stampOf(ctx.now()), at)
+    }
+    return ctx.ok({}, 'assetSubmitted')
+  },
+
+  showTavoAssetsApplysAllV1_6(ctx) {
+    const me = ctx.auth()
+    const { limit, offset } = paging(ctx)
+    const rows = ctx.db.prepare(applicationsSql).all(me.id, limit, offset) as ApplicationRow[]
+    return ctx.ok({
+      resData: rows.map((a) => applicationRecord(a, ctx.baseUrl)),
+      resData4: labelSet(ctx.db, ctx.lang, ctx.baseUrl),
+    })
+  },
+}

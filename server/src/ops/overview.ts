@@ -1,0 +1,119 @@
+import { envelope, ReturnCode } from '../../../protocol/envelope'
+import { platformNames } from '../../../protocol/token'
+import type { Customer, HandlerMap, OpContext } from '../context'
+import { dayOf } from '../dates'
+import { absolute, labelSet } from '../labels'
+import type { CompanyRow } from '../market'
+import { membershipOf } from '../membership'
+import { boundedText } from './common'
+
+/** `%`, `_` and `\` typed into the search are matched as themselves. */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => '\\' + c)
+}
+
+/** Overview and holdings are closed to a customer whose membership has run out. */
+export function refuseLapsed(ctx: OpContext, customer: Customer): void {
+  if (membershipOf(customer, dayOf(ctx.now())).lapsed) ctx.refuse('membershipLapsed', {}, ReturnCode.membershipLapsed)
+}
+
+export function companyLink(code: string): string {
+  return `/h5/company/${encodeURIComponent(code)}.html`
+}
+
+function overview(ctx: OpContext, paged: boolean) {
+  const me = ctx.auth()
+  refuseLapsed(ctx, me)
+  const { market } = ctx.services
+  market.ensureCurrent(ctx.now())
+  const search = boundedText(ctx, 'search_data', 50).trim()
+  const pageNo = paged ? ctx.fields.id('pageNo') : null
+  const size = Math.min(ctx.fields.id('pagesize') ?? 20, ctx.settings.maxPageSize)
+  const companies = ctx.db
+    .prepare(
+      `SELECT * FROM companies WHERE stock_code LIKE ? ESCAPE '\\'
+       ORDER BY sort_order, id LIMIT ? OFFSET ?`,
+    )
+    .all(`%${escapeLike(search)}%`, pageNo ? size : -1, pageNo ? (pageNo - 1) * size : 0) as CompanyRow[]
+  const prices = market.recentPrices(
+    companies.map((c) => c.id),
+    ctx.settings.chartPoints,
+  )
+  return ctx.ok({
+    resData1: market.indexPoints('DOWJONES', ctx.settings.indexPoints),
+    resData2: market.indexPoints('NASDAQ', ctx.settings.indexPoints),
+    resData3: companies.map((c) => ({
+      id: c.id,
+      stock_code: c.stock_code,
+      corporate_name: c.corporate_name,
+      exchange_code: c.exchange_code,
+      corporate_link_page: absolute(companyLink(c.stock_code), ctx.baseUrl),
+      is_deposit: c.is_deposit,
+      dailyKL: prices.get(c.id) ?? [],
+    })),
+    resData4: labelSet(ctx.db, ctx.lang, ctx.baseUrl),
+  })
+}
+
+export const overviewOps: HandlerMap = {
+  getTavoPlatFristPageShowV1_1: (ctx) => overview(ctx, true),
+  tavoPlatFristPageShow: (ctx) => overview(ctx, false),
+
+  // Shown before anyone signs in, so it asks for no customer.
+  getTavoFristAdPageInfo(ctx) {
+    const ad = ctx.db.prepare('SELECT * FROM splash_ads WHERE id = 1').get() as
+      { is_show_ad: number; show_time: number; ad_img: string; ad_link_url: string } | undefined
+    if (!ad) return ctx.ok({ resData: { is_show_ad: '0', show_time: 0, ad_img: '', ad_link_url: '' } })
+    return ctx.ok({
+      resData: {
+        is_show_ad: String(ad.is_show_ad),
+        show_time: ad.show_time,
+        ad_img: absolute(ad.ad_img, ctx.baseUrl),
+        ad_link_url: absolute(ad.ad_link_url, ctx.baseUrl),
+      },
+    })
+  },
+
+  uppTavoAppAzVersion(ctx) {
+    const platform = ctx.fields.text('platform').toLowerCase()
+    const release = (platformNames as readonly string[]).includes(platform)
+      ? (ctx.db.prepare('SELECT * FROM app_releases WHERE platform = ? ORDER BY id DESC LIMIT 1').get(platform) as
+          | { flag: number; client_version: string; client_desc: string; down_url: string; published_at: string }
+          | undefined)
+      : undefined
+    if (!release) return envelope(ReturnCode.ok, ctx.t('noRelease'))
+    return ctx.ok({
+      resData: {
+        flag: release.flag,
+        client_version: release.client_version,
+        client_desc: release.client_desc,
+        down_url: absolute(release.down_url, ctx.baseUrl),
+        platform,
+        published_at: release.published_at,
+      },
+    })
+  },
+
+  // Sent on every start, signed in or not, and without a request token: the report is kept
+  // against the customer id as claimed, counted per device kind.
+  addTavoTelInfoByCid(ctx) {
+    const id = ctx.fields.id('customer_id')
+    const exists = id !== null && ctx.db.prepare('SELECT 1 FROM customers WHERE id = ?').get(id)
+    const at = ctx.now().toISOString()
+    ctx.db
+      .prepare(
+        `INSERT INTO device_reports (customer_key, vendor, model, version, first_seen, last_seen)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (customer_key, vendor, model, version) DO UPDATE SET times = times + 1, last_seen = excluded.last_seen`,
+      )
+      .run(
+        exists ? id : 0,
+        boundedText(ctx, 'vendor', 100),
+        boundedText(ctx, 'model', 100),
+        boundedText(ctx, 'version', 100),
+        at,
+        at,
+      )
+    return ctx.ok({}, 'reported')
+  },
+}

@@ -1,0 +1,36 @@
+import { createCodes, createOutbox, type Codes, type Outbox, type OutboxEntry } from './codes'
+import type { Db } from './db'
+import { createMarket, type Market } from './market'
+import type { Settings } from './settings'
+import { createUploads, type Uploads } from './uploads'
+
+export interface Services {
+  codes: Codes
+  outbox: Outbox | null
+  uploads: Uploads
+  market: Market
+}
+
+export interface ServiceInput {
+  db: Db
+  settings: Settings
+  now: () => Date
+  uploadsDir: string
+  demo: boolean
+  /** Called for every code sent, after the outbox (if any) has it. */
+  onCode?: (entry: OutboxEntry) => void
+}
+
+export function createServices(input: ServiceInput): Services {
+  const outbox = input.demo ? createOutbox(input.db) : null
+  const deliver = (entry: OutboxEntry) => {
+    outbox?.add(entry)
+    input.onCode?.(entry)
+  }
+  return {
+    codes: createCodes(input.db, input.settings, input.now, deliver),
+    outbox,
+    uploads: createUploads(input.db, input.uploadsDir, input.now),
+    market: createMarket(input.db),
+  }
+}

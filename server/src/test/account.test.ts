@@ -1,0 +1,200 @@
+import { describe, expect, it } from 'vitest'
+import { demo, digest, DEMO_PASSWORD, startServer, type TestServer } from './support'
+
+const member = demo('member')
+const storedHash = (s: TestServer, email: string) =>
+  (s.app.tavora.db.prepare('SELECT pw_hash FROM customers WHERE e_mail = ?').get(email) as { pw_hash: string }).pw_hash
+
+async function register(s: TestServer, email: string, fields: Record<string, string> = {}) {
+  await s.call('verifyTavoUserEmailRegCode', { e_mail: email })
+  const code = s.lastCode(email)
+  return s.call('addTavoCustomerEmailRegisterV1_1', {
+    e_mail: email,
+    passwd: digest('secret-1'),
+    newPasswd: digest('secret-1'),
+    verifyCode: code,
+    checkValue: digest('web'),
+    ...fields,
+  })
+}
+
+describe('password sign-in', () => {
+  it.each([
+    ['phone', 'tavoCustomerUnamePwdlogin', { uname: member.uname }, 'The phone number or password is incorrect'],
+    ['e-mail', 'tavoCustomerEmailPwdlogin', { e_mail: member.e_mail }, 'The e-mail address or password is incorrect'],
+  ] as const)('by %s takes the right password only', async (_kind, op, identity, refusal) => {
+    const s = await startServer()
+    const good = await s.call(op, { ...identity, passwd: digest(DEMO_PASSWORD) })
+    expect(good.returncode).toBe('00')
+    expect(good.resData).toMatchObject({ id: s.session('member').customer_id, e_mail: member.e_mail })
+    for (const passwd of [digest('wrong'), digest(DEMO_PASSWORD.toLowerCase())]) {
+      expect(await s.call(op, { ...identity, passwd })).toMatchObject({
+        returncode: '99',
+        returnmsg: refusal,
+        resData: null,
+      })
+    }
+    // an unknown account gets the same answer as a wrong password
+    const unknown = await s.call(op, {
+      uname: '13999999999',
+      e_mail: 'nobody@tavora.test',
+      passwd: digest(DEMO_PASSWORD),
+    })
+    expect(unknown.returnmsg).toBe(refusal)
+  })
+
+  it('refuses a password sent in clear instead of as a digest', async () => {
+    const s = await startServer()
+    const answer = await s.call('tavoCustomerEmailPwdlogin', { e_mail: member.e_mail, passwd: DEMO_PASSWORD })
+    expect(answer.returnmsg).toBe('The password could not be read. Please enter it again')
+  })
+
+  it('stores the digest under salted scrypt, never the digest itself', async () => {
+    const s = await startServer()
+    await register(s, 'one@example.test')
+    await register(s, 'two@example.test')
+    const [one, two] = [storedHash(s, 'one@example.test'), storedHash(s, 'two@example.test')]
+    expect(one).toMatch(/^scrypt\$1024\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
+    expect(one).not.toContain(digest('secret-1'))
+    expect(one).not.toBe(two)
+    expect(
+      (await s.call('tavoCustomerEmailPwdlogin', { e_mail: 'two@example.test', passwd: digest('secret-1') }))
+        .returncode,
+    ).toBe('00')
+  })
+
+  it('locks password sign-in after 5 wrong passwords in a row, for 15 minutes', async () => {
+    const s = await startServer()
+    const attempt = (pw: string) => s.call('tavoCustomerEmailPwdlogin', { e_mail: member.e_mail, passwd: digest(pw) })
+    for (let i = 0; i < 5; i++) await attempt('wrong')
+    expect((await attempt(DEMO_PASSWORD)).returnmsg).toBe(
+      'Too many wrong passwords. Try again in 15 minutes or reset your password',
+    )
+    s.advance(15 * 60 + 1)
+    expect((await attempt(DEMO_PASSWORD)).returncode).toBe('00')
+  })
+})
+
+describe('e-mail registration', () => {
+  it('creates a customer who can then sign in', async () => {
+    const s = await startServer()
+    const answer = await register(s, 'fresh@example.test')
+    expect([answer.returncode, answer.returnmsg]).toEqual(['00', 'Registration successful'])
+    const signIn = await s.call('tavoCustomerEmailPwdlogin', {
+      e_mail: 'fresh@example.test',
+      passwd: digest('secret-1'),
+    })
+    expect(signIn.resData).toMatchObject({
+      id: (answer.resData as { id: number }).id,
+      is_perfect: 0,
+      is_tavo: 0,
+      uname: '',
+    })
+  })
+
+  it.each([
+    ['different passwords', 'fresh@example.test', { newPasswd: digest('secret-2') }, 'The two passwords do not match'],
+    ['a taken address', member.e_mail, {}, 'This e-mail address is already registered. Please sign in'],
+    [
+      'a taken address in other letter case',
+      member.e_mail.toUpperCase(),
+      {},
+      'This e-mail address is already registered. Please sign in',
+    ],
+    [
+      'a wrong code',
+      'fresh@example.test',
+      { verifyCode: 'abcdef' },
+      'The verification code is incorrect (4 attempts left)',
+    ],
+    ['no code', 'fresh@example.test', { verifyCode: '' }, 'Please enter the verification code'],
+    [
+      'a malformed password',
+      'fresh@example.test',
+      { passwd: 'x', newPasswd: 'x' },
+      'The password could not be read. Please enter it again',
+    ],
+  ])('refuses %s', async (_name, email, fields, message) => {
+    const s = await startServer()
+    const before = s.app.tavora.db.prepare('SELECT count(*) AS n FROM customers').get()
+    expect(await register(s, email, fields)).toMatchObject({ returncode: '99', returnmsg: message })
+    expect(s.app.tavora.db.prepare('SELECT count(*) AS n FROM customers').get()).toEqual(before)
+  })
+
+  it.each(['no-at-sign', 'two@@example.test', ' padded@example.test', 'a@b'])(
+    'refuses to send a code to %j',
+    async (email) => {
+      const s = await startServer()
+      expect((await s.call('verifyTavoUserEmailRegCode', { e_mail: email })).returnmsg).toBe(
+        'Please enter a valid e-mail address',
+      )
+      expect(s.sent).toHaveLength(0)
+    },
+  )
+})
+
+describe('sign-in by phone and code', () => {
+  it('opens an account for an unknown phone and signs the same customer in later', async () => {
+    const s = await startServer()
+    const phone = '13966667777'
+    await s.call('verifyVornRegCode', { uname: phone })
+    const first = await s.call('tavoCustomerUnamelogin', { uname: phone, verifyCode: s.lastCode(phone) })
+    expect(first.resData).toMatchObject({ uname: phone, e_mail: '', is_perfect: 0, is_tavo: 0 })
+    s.advance(61)
+    await s.call('verifyVornRegCode', { uname: phone })
+    const second = await s.call('tavoCustomerUnamelogin', { uname: phone, verifyCode: s.lastCode(phone) })
+    expect((second.resData as { id: number }).id).toBe((first.resData as { id: number }).id)
+  })
+
+  it.each(['+8613900000000', '139 0000 0000', '12345', ''])('refuses the phone number %j', async (uname) => {
+    const s = await startServer()
+    expect((await s.call('verifyVornRegCode', { uname })).returnmsg).toBe('Please enter a valid phone number')
+  })
+})
+
+describe('password reset', () => {
+  it.each([
+    [
+      'phone',
+      'verifyVornRegCode',
+      'tavoCustomerUnameResetPwd',
+      'tavoCustomerUnamePwdlogin',
+      { uname: member.uname },
+      member.uname,
+    ],
+    [
+      'e-mail',
+      'verifyTavoUserEmailRegCode',
+      'tavoCustomerEmailResetPwd',
+      'tavoCustomerEmailPwdlogin',
+      { e_mail: member.e_mail },
+      member.e_mail,
+    ],
+  ] as const)(
+    'by %s replaces the password and signs out everywhere',
+    async (_kind, send, reset, signIn, identity, target) => {
+      const s = await startServer()
+      const session = s.session('member')
+      await s.call(send, identity)
+      const answer = await s.call(reset, { ...identity, passwd: digest('new-secret'), verifyCode: s.lastCode(target) })
+      expect([answer.returncode, answer.returnmsg]).toEqual(['00', 'Password changed, please sign in'])
+      expect((await s.call('getTavoCustomerInfo', session)).returncode).toBe('09')
+      expect((await s.call(signIn, { ...identity, passwd: digest(DEMO_PASSWORD) })).returncode).toBe('99')
+      expect((await s.call(signIn, { ...identity, passwd: digest('new-secret') })).returncode).toBe('00')
+    },
+  )
+
+  it('needs the code of that account', async () => {
+    const s = await startServer()
+    await s.call('verifyVornRegCode', { uname: demo('new').uname })
+    const answer = await s.call('tavoCustomerUnameResetPwd', {
+      uname: member.uname,
+      passwd: digest('x'),
+      verifyCode: s.lastCode(demo('new').uname),
+    })
+    expect(answer.returncode).toBe('99')
+    expect(
+      (await s.call('tavoCustomerUnamePwdlogin', { uname: member.uname, passwd: digest(DEMO_PASSWORD) })).returncode,
+    ).toBe('00')
+  })
+})

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest'
+import { platformNames } from '../../../protocol/token'
+import { demo, digest, DEMO_PASSWORD, startServer } from './support'
+
+describe('the request token', () => {
+  const member = demo('member')
+  const identities = [
+    ['e-mail', member.e_mail],
+    ['phone', member.uname],
+  ] as const
+
+  it.each(identities.flatMap(([kind, id]) => platformNames.map((p) => [kind, p, id] as const)))(
+    'accepts a token from the %s on %s',
+    async (_kind, platform, identity) => {
+      const s = await startServer()
+      const { customer_id } = s.session('member')
+      const answer = await s.call('getTavoCustomerInfo', { customer_id, checkValue: digest(identity + platform) })
+      expect(answer.returncode).toBe('00')
+      expect(answer.resData).toMatchObject({
+        id: customer_id,
+        e_mail: member.e_mail,
+        uname: member.uname,
+        is_perfect: 1,
+      })
+      expect(JSON.stringify(answer)).not.toMatch(/pw_hash|scrypt|signed_out|failed_logins/)
+    },
+  )
+
+  it.each([
+    [
+      'a token of another platform name',
+      (id: number) => ({ customer_id: id, checkValue: digest(member.e_mail + 'windows') }),
+    ],
+    [
+      'the token of another customer',
+      (id: number) => ({ customer_id: id, checkValue: digest(demo('new').e_mail + 'web') }),
+    ],
+    ['no token', (id: number) => ({ customer_id: id })],
+    ['the platform name alone', (id: number) => ({ customer_id: id, checkValue: digest('web') })],
+    ['an unknown customer', () => ({ customer_id: 9999, checkValue: digest(member.e_mail + 'web') })],
+    ['a customer id that is no number', () => ({ customer_id: '1 OR 1=1', checkValue: digest(member.e_mail + 'web') })],
+  ])('answers 09 to %s', async (_name, request) => {
+    const s = await startServer()
+    const answer = await s.call('getTavoCustomerInfo', request(s.session('member').customer_id))
+    expect([answer.returncode, answer.resData]).toEqual(['09', null])
+    expect(answer.returnmsg).toBe('Your sign-in is no longer valid. Please sign in again')
+  })
+
+  it('answers 09 to a cancelled account even with a good token', async () => {
+    const s = await startServer()
+    const session = s.session('member')
+    s.app.tavora.db.prepare("UPDATE customers SET status = 'cancelled' WHERE id = ?").run(session.customer_id)
+    const answer = await s.call('getTavoCustomerInfo', session)
+    expect([answer.returncode, answer.returnmsg]).toEqual(['09', 'This account is no longer active'])
+  })
+
+  it('answers 09 after a sign-out everywhere until the customer signs in again', async () => {
+    const s = await startServer()
+    const session = s.session('member')
+    expect((await s.consolePost('customers', 'signOut', { id: session.customer_id })).status).toBe(303)
+    const refused = await s.call('getTavoCustomerInfo', session)
+    expect([refused.returncode, refused.returnmsg]).toEqual([
+      '09',
+      'You were signed out on all devices. Please sign in again',
+    ])
+
+    // sign-in takes any checkValue: a fresh install has none that matches
+    const signIn = await s.call('tavoCustomerEmailPwdlogin', {
+      e_mail: member.e_mail,
+      passwd: digest(DEMO_PASSWORD),
+      checkValue: 'junk',
+    })
+    expect(signIn.returncode).toBe('00')
+    expect((await s.call('getTavoCustomerInfo', session)).returncode).toBe('00')
+  })
+})

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest'
+import { startServer } from './support'
+
+const phone = '13912345678'
+const signIn = (code: string) => ({ uname: phone, verifyCode: code })
+const wrongFor = (code: string) => (code === '111111' ? '222222' : '111111')
+
+describe('verification codes', () => {
+  it('sends 6 random digits to the outbox, newest first', async () => {
+    const s = await startServer()
+    expect((await s.call('verifyVornRegCode', { uname: phone })).returnmsg).toBe(
+      'A verification code was sent to your phone',
+    )
+    expect((await s.call('verifyTavoUserEmailRegCode', { e_mail: 'ann@example.test' })).returncode).toBe('00')
+    const outbox = (await s.app.inject({ method: 'GET', url: '/dev/outbox.json' })).json()
+    expect(outbox).toMatchObject([
+      { to: 'ann@example.test', channel: 'email', purpose: 'registration' },
+      { to: phone, channel: 'sms', purpose: 'sign-up' },
+    ])
+    for (const e of outbox) expect(e.code).toMatch(/^\d{6}$/)
+    expect(new Set(s.sent.map((e) => e.code)).size).toBe(2)
+  })
+
+  it.each([
+    [299, '00'],
+    [301, '99'],
+  ])('after %i seconds the code answers %s', async (seconds, code) => {
+    const s = await startServer()
+    await s.call('verifyVornRegCode', { uname: phone })
+    s.advance(seconds)
+    const answer = await s.call('tavoCustomerUnamelogin', signIn(s.lastCode(phone)))
+    expect(answer.returncode).toBe(code)
+    if (code !== '00') expect(answer.returnmsg).toMatch(/expired/)
+  })
+
+  it('is used up by one sign-in', async () => {
+    const s = await startServer()
+    await s.call('verifyVornRegCode', { uname: phone })
+    const code = s.lastCode(phone)
+    expect((await s.call('tavoCustomerUnamelogin', signIn(code))).returncode).toBe('00')
+    expect((await s.call('tavoCustomerUnamelogin', signIn(code))).returnmsg).toMatch(/expired or was never sent/)
+  })
+
+  it('dies after 5 wrong entries, the right code included from then on', async () => {
+    const s = await startServer()
+    await s.call('verifyVornRegCode', { uname: phone })
+    const code = s.lastCode(phone)
+    const messages: string[] = []
+    for (let i = 0; i < 5; i++)
+      messages.push((await s.call('tavoCustomerUnamelogin', signIn(wrongFor(code)))).returnmsg)
+    expect(messages.slice(0, 4)).toEqual(
+      [4, 3, 2, 1].map((n) => `The verification code is incorrect (${n} attempts left)`),
+    )
+    expect(messages[4]).toBe('Too many wrong codes. Please request a new one')
+    expect((await s.call('tavoCustomerUnamelogin', signIn(code))).returncode).toBe('99')
+  })
+
+  it('counts only the newest code of a target, and only for that target', async () => {
+    const s = await startServer()
+    await s.call('verifyVornRegCode', { uname: phone })
+    const first = s.lastCode(phone)
+    await s.call('verifyVornRegCode', { uname: '13900000000' })
+    expect((await s.call('tavoCustomerUnamelogin', { uname: '13900000000', verifyCode: first })).returncode).toBe('99')
+    s.advance(61)
+    await s.call('verifyVornRegCode', { uname: phone })
+    const second = s.lastCode(phone)
+    if (first !== second) expect((await s.call('tavoCustomerUnamelogin', signIn(first))).returncode).toBe('99')
+    expect((await s.call('tavoCustomerUnamelogin', signIn(second))).returncode).toBe('00')
+  })
+
+  it('limits sending to one code a minute and ten an hour per target', async () => {
+    const s = await startServer()
+    expect((await s.call('verifyVornRegCode', { uname: phone })).returncode).toBe('00')
+    s.advance(20)
+    expect((await s.call('verifyVornRegCode', { uname: phone })).returnmsg).toBe(
+      'Please wait 40 s before requesting another code',
+    )
+    // another target is not held up
+    expect((await s.call('verifyVornRegCode', { uname: '13900000000' })).returncode).toBe('00')
+    for (let i = 0; i < 9; i++) {
+      s.advance(60)
+      expect((await s.call('verifyVornRegCode', { uname: phone })).returncode).toBe('00')
+    }
+    s.advance(60)
+    expect((await s.call('verifyVornRegCode', { uname: phone })).returnmsg).toBe(
+      'Too many codes were requested. Please try again later',
+    )
+    s.advance(3600)
+    expect((await s.call('verifyVornRegCode', { uname: phone })).returncode).toBe('00')
+    expect(s.sent.filter((e) => e.to === phone)).toHaveLength(11)
+  })
+})

@@ -1,0 +1,65 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { migrate, openDatabase } from '../db'
+import { seedDatabase } from '../seed'
+import { resolveSettings } from '../settings'
+
+const input = { settings: resolveSettings({ scryptCost: 1024 }), now: () => new Date(2025, 2, 5, 12) }
+
+describe('the database', () => {
+  it('records each migration once, with WAL and foreign keys on', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavora-db-'))
+    try {
+      const path = join(dir, 'test.sqlite')
+      const db = openDatabase(path)
+      expect(db.prepare('SELECT version, name FROM schema_version').all()).toEqual([
+        { version: 1, name: '001_initial.sql' },
+      ])
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+      expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+      expect(migrate(db)).toEqual([])
+      db.close()
+      const again = openDatabase(path)
+      expect(again.prepare('SELECT count(*) AS n FROM schema_version').get()).toEqual({ n: 1 })
+      again.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('seeds only an empty database', () => {
+    const db = openDatabase(':memory:')
+    expect(seedDatabase(db, input)).toBe(true)
+    const count = () =>
+      db.prepare('SELECT (SELECT count(*) FROM customers) AS c, (SELECT count(*) FROM companies) AS k').get()
+    const before = count()
+    expect(seedDatabase(db, input)).toBe(false)
+    expect(count()).toEqual(before)
+  })
+
+  it.each([24, 200])('seeds %i companies with 30 trading days of prices each', (companies) => {
+    const db = openDatabase(':memory:')
+    seedDatabase(db, { ...input, companies })
+    const rows = db.prepare('SELECT count(*) AS days FROM company_prices GROUP BY company_id').all() as {
+      days: number
+    }[]
+    expect(rows).toHaveLength(companies)
+    expect(new Set(rows.map((r) => r.days))).toEqual(new Set([30]))
+    expect(db.prepare('SELECT count(DISTINCT stock_code) AS n FROM companies').get()).toEqual({ n: companies })
+  })
+
+  it('keeps every seeded holding equal to the balance of its last share movement', () => {
+    const db = openDatabase(':memory:')
+    seedDatabase(db, input)
+    const mismatches = db
+      .prepare(
+        `SELECT h.id FROM holdings h WHERE h.balance <> (SELECT m.balance FROM share_movements m
+         WHERE m.customer_id = h.customer_id AND m.company_id = h.company_id ORDER BY m.id DESC LIMIT 1)`,
+      )
+      .all()
+    expect(db.prepare('SELECT count(*) AS n FROM holdings').get()).not.toEqual({ n: 0 })
+    expect(mismatches).toEqual([])
+  })
+})
