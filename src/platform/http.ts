@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core'
 import type { HttpPort, HttpResult, UploadFile } from './ports'
 
 export const networkTimeoutMs = 60000
@@ -26,7 +27,6 @@ async function fileBlob(file: UploadFile): Promise<Blob | null> {
   if (!file.path) return null
   try {
     // native paths are served to the web view by the shell, so they can be fetched like any address
-    const { Capacitor } = await import('@capacitor/core')
     const response = await fetch(Capacitor.convertFileSrc(file.path))
     return response.ok ? await response.blob() : null
   } catch {
