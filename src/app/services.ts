@@ -22,6 +22,8 @@ import { preferencesStorage } from '@/platform/storage'
 import { realTimers } from '@/platform/timers'
 import { ionicDialog, ionicLoading, ionicToast } from '@/platform/ui'
 
+type RouterNav = Omit<NavPort, 'setTitle' | 'setTitleButton'>
+
 export interface AppServices {
   store: LocalStore
   api: Api
@@ -32,7 +34,7 @@ export interface AppServices {
   upload: ImageUpload
   picker: PickerPort
   /** bound once the router exists */
-  nav: Omit<NavPort, 'setTitle'>
+  nav: RouterNav
 }
 
 let services: AppServices | null = null
@@ -42,7 +44,7 @@ export function appServices(): AppServices {
   return services
 }
 
-const pendingNav: Omit<NavPort, 'setTitle'> = {
+const pendingNav: RouterNav = {
   push: () => undefined,
   redirect: () => undefined,
   switchTab: () => undefined,
@@ -60,7 +62,7 @@ export async function startServices(): Promise<AppServices> {
   const locale = createLocaleService(catalogue, localePort, device.info().language)
   const api = createApi({ http: fetchHttp(), baseUrl: config.baseUrl, language: () => catalogue.locale.value })
   // the navigation forwards to the router once it is bound, so the session can be made now
-  const nav = reactive({ ...pendingNav }) as Omit<NavPort, 'setTitle'>
+  const nav = reactive({ ...pendingNav }) as RouterNav
   const session = createSession({
     store,
     platform: () => device.info().platform,
@@ -72,14 +74,14 @@ export async function startServices(): Promise<AppServices> {
   return services
 }
 
-export function bindNavigation(nav: Omit<NavPort, 'setTitle'>): void {
+export function bindNavigation(nav: RouterNav): void {
   Object.assign(appServices().nav, nav)
 }
 
 const loading = ionicLoading()
 
-/** The context one page gets; `setTitle` writes that page's own title. */
-export function pageContext(setTitle: (title: string) => void): PageContext {
+/** The context one page gets; the title and title-bar button are that page's own. */
+export function pageContext(bar: Pick<NavPort, 'setTitle' | 'setTitleButton'>): PageContext {
   const s = appServices()
   return {
     api: s.api,
@@ -101,7 +103,8 @@ export function pageContext(setTitle: (title: string) => void): PageContext {
       switchTab: (route) => s.nav.switchTab(route),
       back: (delta) => s.nav.back(delta),
       hideKeyboard: () => s.nav.hideKeyboard(),
-      setTitle,
+      setTitle: bar.setTitle,
+      setTitleButton: bar.setTitleButton,
     },
     t: (key) => s.catalogue.t(key),
     locale: s.locale,

@@ -24,7 +24,11 @@ export function usePage<C extends PageController>(factory: (ctx: PageContext) =>
   const route = useRoute()
   const entry = findRoute(route.path)
   const runtimeTitle = ref('')
-  const ctx = pageContext((title) => (runtimeTitle.value = title))
+  const titleButtonText = ref('')
+  const ctx = pageContext({
+    setTitle: (title) => (runtimeTitle.value = title),
+    setTitleButton: (text) => (titleButtonText.value = text),
+  })
   const page = factory(ctx)
   const params = queryParams(route.query)
   const titleParam = entry ? titleParams[entry.route] : undefined
@@ -55,5 +59,6 @@ export function usePage<C extends PageController>(factory: (ctx: PageContext) =>
   })
 
   const title = computed(() => runtimeTitle.value || (entry?.titleKey ? ctx.t(entry.titleKey) : ''))
-  return { page, state: page.state as C['state'], t: ctx.t, title, ctx, bar: entry?.bar ?? 'standard' }
+  const titleButton = computed(() => ({ text: titleButtonText.value, tap: () => page.titleButton?.() }))
+  return { page, state: page.state as C['state'], t: ctx.t, title, titleButton, ctx, bar: entry?.bar ?? 'standard' }
 }

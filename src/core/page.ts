@@ -56,6 +56,8 @@ export interface PageController {
   ready?(): void
   /** A back press; true when the page handled it and the default back must not happen. */
   backPress?(): boolean
+  /** A tap on the title-bar button the page set with `nav.setTitleButton`. */
+  titleButton?(): void
   /** The page is gone for good. */
   unload?(): void
 }

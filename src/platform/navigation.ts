@@ -4,7 +4,7 @@ import type { NavPort, RouteParams } from './ports'
 const path = (route: string) => '/' + route.replace(/^\//, '')
 
 /** Page-map navigation on Ionic's router: the stack animates and keeps pushed pages alive. */
-export function ionicNavigation(ionRouter: UseIonRouterResult): Omit<NavPort, 'setTitle'> {
+export function ionicNavigation(ionRouter: UseIonRouterResult): Omit<NavPort, 'setTitle' | 'setTitleButton'> {
   return {
     push(route, params?: RouteParams) {
       ionRouter.navigate({ path: path(route), query: params }, 'forward', 'push')

@@ -67,6 +67,8 @@ export interface NavPort {
   back(delta?: number): void
   /** Sets the navigation bar title of the page that is on top now. */
   setTitle(title: string): void
+  /** Sets the text of the page's title-bar button ("" hides it); a tap runs the page's `titleButton`. */
+  setTitleButton(text: string): void
   hideKeyboard(): void
 }
 

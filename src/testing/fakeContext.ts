@@ -22,7 +22,7 @@ import type {
 export type Scripted = Partial<Envelope> | 'fail' | Promise<Partial<Envelope> | 'fail'>
 
 export interface NavRecord {
-  kind: 'push' | 'redirect' | 'switchTab' | 'back' | 'setTitle' | 'hideKeyboard'
+  kind: 'push' | 'redirect' | 'switchTab' | 'back' | 'setTitle' | 'setTitleButton' | 'hideKeyboard'
   route?: string
   params?: RouteParams
   delta?: number
@@ -151,6 +151,7 @@ export function fakeContext(options: FakeOptions = {}) {
     switchTab: (route: string) => void nav.push({ kind: 'switchTab', route }),
     back: (delta = 1) => void nav.push({ kind: 'back', delta }),
     setTitle: (title: string) => void nav.push({ kind: 'setTitle', title }),
+    setTitleButton: (title: string) => void nav.push({ kind: 'setTitleButton', title }),
     hideKeyboard: () => void nav.push({ kind: 'hideKeyboard' }),
   }
   const picker = {
