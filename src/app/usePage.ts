@@ -2,7 +2,7 @@ import { onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue'
 import { computed, onUnmounted, ref } from 'vue'
 import { useRoute } from 'vue-router'
 import type { PageContext, PageController } from '@/core/page'
-import { setBackPressTarget, type BackPressTarget } from '@/platform/backPress'
+import { clearBackPressTarget, setBackPressTarget, type BackPressTarget } from '@/platform/backPress'
 import type { RouteParams } from '@/platform/ports'
 import { findRoute, titleParams } from './routes'
 import { pageContext } from './services'
@@ -54,7 +54,7 @@ export function usePage<C extends PageController>(factory: (ctx: PageContext) =>
     }
   })
   onUnmounted(() => {
-    setBackPressTarget(route.path, null)
+    clearBackPressTarget(route.path, back)
     page.unload?.()
   })
 

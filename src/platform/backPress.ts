@@ -17,9 +17,13 @@ let firstPosition = 0
 const historyPosition = () =>
   (window.history.state as { position?: number } | null)?.position ?? window.history.length - 1
 
-export function setBackPressTarget(route: string, next: BackPressTarget | null): void {
-  if (next) targets.set(route, next)
-  else targets.delete(route)
+export function setBackPressTarget(route: string, next: BackPressTarget): void {
+  targets.set(route, next)
+}
+
+/** A page that goes away takes its rule with it, unless a newer page of the same route set its own. */
+export function clearBackPressTarget(route: string, mine: BackPressTarget): void {
+  if (targets.get(route) === mine) targets.delete(route)
 }
 
 const target = (): BackPressTarget => targets.get(currentRoute()) ?? { kind: 'default' }
