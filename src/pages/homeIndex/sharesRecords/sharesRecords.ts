@@ -1,0 +1,34 @@
+import { computed, reactive } from 'vue'
+import { pagedList } from '@/components/pagedList'
+import { definePage, type PageContext } from '@/core/page'
+import { asNumber, asRows, asText, type Row } from '../homeIndex/figures'
+
+/** What a movement did to the account: "-" and the amount out, "+" and the amount in, or nothing. */
+export function movementAmount(movement: Row): string {
+  const type = asNumber(movement.type)
+  if (type === 1 || type === 2) return '-' + asText(movement.settle_money)
+  if (type === 3 || type === 4 || type === 5) return '+' + asText(movement.clear_money)
+  return ''
+}
+
+/** The movements on the customer's share account over all companies, newest as the backend orders them. */
+export function sharesRecordsPage(ctx: PageContext) {
+  const list = pagedList<Row>(async (pageNo, pagesize) => {
+    const answer = await ctx.api.call('getTavoCustomerVoucherAccountMoneysAllV1_4', {
+      customer_id: ctx.store.text('customer_id'),
+      checkValue: ctx.session.checkValue(),
+      pageNo,
+      pagesize,
+    })
+    // the code is not looked at: whatever the page holds is the page
+    return answer.ok ? asRows(answer.envelope.resData) : null
+  })
+  const state = reactive({ listData: computed(() => list.state.items) })
+  return definePage({
+    state,
+    list,
+    load() {
+      void list.reload()
+    },
+  })
+}
