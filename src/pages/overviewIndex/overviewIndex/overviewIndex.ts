@@ -1,0 +1,274 @@
+import { markRaw, reactive } from 'vue'
+import { languageMirror } from '@/core/i18n/locale'
+import { definePage, type PageContext } from '@/core/page'
+import { signInGuard } from '@/core/session'
+import {
+  asNumber,
+  asRecord,
+  asRows,
+  asText,
+  emptyTile,
+  indexTile,
+  riseColor,
+  sameValue,
+  type IndexTile,
+  type LineOpts,
+  type Row,
+} from './tiles'
+
+export const memberRoute = 'pages/member/memberIndex'
+export const demandRoute = 'pages/overviewIndex/demand'
+export const modifyDataRoute = 'pages/setting/modifyData'
+export const webviewRoute = 'pages/setting/webview'
+
+export const unknownVendor = '未知厂商'
+export const unknownModel = '未知型号'
+export const unknownVersion = '未知版本'
+
+export interface CompanyChart {
+  categories: string[]
+  series: { name: string; data: number[] }[]
+}
+
+/** A company as the backend sent it, with its column chart (null while it has no price points). */
+export type Company = Row & { chartData: CompanyChart | null }
+
+/** Look of the company column charts. */
+export const companyChartOpts = {
+  xAxisLabelColor: '#fff',
+  legendColor: '#fff',
+  yAxisHidden: true,
+  dataLabel: true,
+}
+
+export type DemandButton = 'active' | 'inert' | 'none'
+
+/** `is_deposit` 1: the button works; 2: shown greyed and does nothing; anything else: no button. */
+export function demandButton(company: Row): DemandButton {
+  if (sameValue(company.is_deposit, 1)) return 'active'
+  if (sameValue(company.is_deposit, 2)) return 'inert'
+  return 'none'
+}
+
+/** How a load of the overview data ended, for the pull-down refresh. */
+export type LoadOutcome = 'answered' | 'failed'
+
+/** The first tab: both index tiles, the companies with their price charts, search and refresh. */
+export function overviewIndexPage(ctx: PageContext) {
+  const state = reactive({
+    showPage: false,
+    adData: {} as Row,
+    statusBarHeight: ctx.device.info().statusBarHeight,
+    searchName: '',
+    DOWJONES_textColor: '',
+    NASDAQ_textColor: '',
+    placeholder: '',
+    // replaced whole on every answer and never changed in place, so Vue does not wrap the records
+    listData: markRaw([]) as Company[],
+    titleTag: {} as Row,
+    force: false,
+    DOWJONES: emptyTile() as IndexTile,
+    NASDAQ: emptyTile() as IndexTile,
+    opts: companyChartOpts,
+    opts1: { color: riseColor } as Partial<LineOpts>,
+    opts2: { color: riseColor } as Partial<LineOpts>,
+  })
+
+  const session = () => ({ customer_id: ctx.store.text('customer_id'), checkValue: ctx.session.checkValue() })
+
+  // the update prompt is part of the content: its check runs once the answer is in and the content shows
+  let updateAnswered = false
+  let updateRun = false
+  let runUpdate: (() => void) | null = null
+  const maybeRunUpdate = () => {
+    if (updateRun || !updateAnswered || !state.showPage || !runUpdate) return
+    updateRun = true
+    runUpdate()
+  }
+  const contentShown = () => {
+    state.showPage = true
+    maybeRunUpdate()
+  }
+
+  // the guard sent the customer to the landing page: this instance is on its way out
+  let leaving = false
+  // each load counts its sends; only the newest send's answer is taken over
+  let overviewSent = 0
+  let demandBusy = false
+
+  async function updateCheck() {
+    const answer = await ctx.api.call('uppTavoAppAzVersion', {
+      platform: ctx.device.info().platform,
+      client_type: '1',
+    })
+    if (!answer.ok) return
+    const resData = answer.envelope.resData
+    if (typeof resData !== 'object' || resData === null) return
+    state.force = !sameValue(asRecord(resData).flag, 0)
+    updateAnswered = true
+    maybeRunUpdate()
+  }
+
+  async function deviceReport() {
+    let hardware: { manufacturer: unknown; model: unknown; osVersion: unknown } = {
+      manufacturer: '',
+      model: '',
+      osVersion: '',
+    }
+    try {
+      hardware = await ctx.device.hardware()
+    } catch {
+      // each piece falls back below
+    }
+    await ctx.api.call('addTavoTelInfoByCid', {
+      customer_id: ctx.store.text('customer_id'),
+      vendor: asText(hardware.manufacturer) || unknownVendor,
+      model: asText(hardware.model) || unknownModel,
+      version: asText(hardware.osVersion) || unknownVersion,
+    })
+  }
+
+  function companyChart(company: Row): CompanyChart | null {
+    const points = asRows(company.dailyKL)
+    if (points.length === 0) return null
+    const prices = points.map((p) => asNumber(p.now_shares_price) ?? 0)
+    return {
+      categories: points.map((p) => asText(p.count_time)),
+      series: [
+        {
+          name: ctx.t('homeIndex.price') + '$' + asText(points[points.length - 1].now_shares_price),
+          data: prices,
+        },
+      ],
+    }
+  }
+
+  function takeOver(resData1: unknown, resData2: unknown, resData3: unknown, resData4: unknown) {
+    state.titleTag = asRecord(resData4)
+    ctx.store.set('titleTag', state.titleTag)
+    const dow = indexTile(resData1)
+    state.DOWJONES = dow.tile
+    state.DOWJONES_textColor = dow.color
+    state.opts1 = dow.opts
+    const nasdaq = indexTile(resData2)
+    state.NASDAQ = nasdaq.tile
+    state.NASDAQ_textColor = nasdaq.color
+    state.opts2 = nasdaq.opts
+    state.listData = markRaw(asRows(resData3).map((c) => markRaw({ ...c, chartData: companyChart(c) })))
+  }
+
+  async function loadOverview({ indicator = true } = {}): Promise<LoadOutcome> {
+    const sent = ++overviewSent
+    if (indicator) ctx.ui.loading(ctx.t('network_loading'))
+    const answer = await ctx.api.call('getTavoPlatFristPageShowV1_1', { ...session(), search_data: state.searchName })
+    ctx.ui.hideLoading()
+    contentShown()
+    if (!answer.ok) return 'failed'
+    // a newer search or refresh is under way; its answer decides
+    if (sent !== overviewSent) return 'answered'
+    const envelope = answer.envelope
+    switch (envelope.returncode) {
+      case '00':
+        takeOver(envelope.resData1, envelope.resData2, envelope.resData3, envelope.resData4)
+        break
+      case '09':
+        void ctx.session.signedInElsewhere()
+        break
+      case '02':
+        ctx.ui.toast(envelope.returnmsg)
+        ctx.nav.push(memberRoute)
+        break
+      default:
+      // other codes leave the screen as it was
+    }
+    return 'answered'
+  }
+
+  return definePage({
+    state,
+
+    load() {
+      void updateCheck()
+      void deviceReport()
+    },
+
+    show() {
+      ctx.store.set('language', languageMirror(ctx.locale.current()))
+      if (!signInGuard(ctx)) {
+        leaving = true
+        return
+      }
+      state.placeholder = ctx.t('overview.search')
+    },
+
+    async ready() {
+      if (leaving) return
+      const answer = await ctx.api.call('getTavoFristAdPageInfo', {})
+      if (answer.ok && answer.envelope.returncode === '00') state.adData = asRecord(answer.envelope.resData)
+      await loadOverview()
+    },
+
+    /** The view hands in the update prompt's check; it runs at most once per page instance. */
+    bindUpdate(run: () => void) {
+      runUpdate = run
+      maybeRunUpdate()
+    },
+
+    /** Pull-down refresh: the refresher shows its own spinner, so no loading indicator. */
+    refresh(): Promise<LoadOutcome> {
+      return loadOverview({ indicator: false })
+    },
+
+    setSearch(text: string) {
+      state.searchName = text
+    },
+
+    async search() {
+      ctx.nav.hideKeyboard()
+      await loadOverview()
+    },
+
+    async cancelSearch() {
+      state.searchName = ''
+      await loadOverview()
+    },
+
+    /** The network came back: fetch again what the screen may have missed. */
+    async retry() {
+      await loadOverview()
+    },
+
+    details(company: Row) {
+      ctx.nav.push(webviewRoute, { url: asText(company.corporate_link_page) })
+    },
+
+    async demand(company: Row) {
+      if (demandButton(company) !== 'active' || demandBusy) return
+      demandBusy = true
+      try {
+        ctx.ui.loading(ctx.t('network_loading'))
+        const answer = await ctx.api.call('getTavoCustomerInfo', session())
+        ctx.ui.hideLoading()
+        if (!answer.ok) return
+        const envelope = answer.envelope
+        if (envelope.returncode !== '00') return ctx.ui.toast(envelope.returnmsg)
+        const customer = asRecord(envelope.resData)
+        ctx.store.set('email', asText(customer.e_mail))
+        ctx.store.set('phoneNO', asText(customer.uname))
+        if (sameValue(customer.is_perfect, 1)) {
+          ctx.nav.push(demandRoute, { stock_code: asText(company.stock_code) })
+        } else {
+          ctx.nav.push(modifyDataRoute, { type: '0' })
+        }
+      } finally {
+        demandBusy = false
+      }
+    },
+
+    adClick() {
+      void ctx.ui.modal({ title: '温馨提示', content: '跳转广告事件' })
+    },
+  })
+}
+
+export type OverviewPage = ReturnType<typeof overviewIndexPage>
