@@ -10,6 +10,8 @@ export const landingRoute = 'pages/login/loginIndex'
 export interface Session {
   /** The request token, made anew on each call from what the store holds now. */
   checkValue(): string
+  /** `customer_id` and `checkValue`, the two fields that lead nearly every request. */
+  credentials(): { customer_id: string; checkValue: string }
   signOut(): void
   /** The dialog for an answer "09": only its confirm button clears the store and leaves for the landing page. */
   signedInElsewhere(): Promise<void>
@@ -26,8 +28,10 @@ export function createSession(deps: {
     store.clear()
     nav.redirect(landingRoute)
   }
+  const checkValue = () => requestToken(store.text('e_mail'), store.text('phone'), deps.platform())
   return {
-    checkValue: () => requestToken(store.text('e_mail'), store.text('phone'), deps.platform()),
+    checkValue,
+    credentials: () => ({ customer_id: store.text('customer_id'), checkValue: checkValue() }),
     signOut,
     async signedInElsewhere() {
       const result = await dialog.modal({ title: '', content: otherPhoneLoginTitle, confirmText: '确定' })

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { Envelope } from '@protocol/envelope'
+import { fetchCustomerRecord } from '@/core/customer'
 import { definePage, type PageContext } from '@/core/page'
 import { signInGuard } from '@/core/session'
 import { asNumber, asRecord, asRows, asText, dayText, growthRate, sameValue, type Row } from './figures'
@@ -65,7 +66,7 @@ export function homeIndexPage(ctx: PageContext) {
     opts: chartOptions,
   })
 
-  const session = () => ({ customer_id: ctx.store.text('customer_id'), checkValue: ctx.session.checkValue() })
+  const session = () => ctx.session.credentials()
 
   // Each request counts its sends; an answer to an older send than the newest is dropped.
   let holdingsSent = 0
@@ -239,16 +240,11 @@ export function homeIndexPage(ctx: PageContext) {
       // a second tap while the customer record is on its way would open the form twice
       if (serviceBusy) return
       serviceBusy = true
-      ctx.ui.loading(ctx.t('network_loading'))
-      const answer = await ctx.api.call('getTavoCustomerInfo', session())
-      ctx.ui.hideLoading()
+      const envelope = await fetchCustomerRecord(ctx)
       serviceBusy = false
-      if (!answer.ok) return
-      const envelope = answer.envelope
+      if (!envelope) return
       if (envelope.returncode !== '00') return ctx.ui.toast(envelope.returnmsg)
       const customer = asRecord(envelope.resData)
-      ctx.store.set('email', asText(customer.e_mail))
-      ctx.store.set('phoneNO', asText(customer.uname))
       if (asText(customer.is_perfect) !== '1') return ctx.nav.push(modifyDataRoute, { type: '0' })
       const records = { companyData: JSON.stringify(state.companyData), userData: JSON.stringify(customer) }
       if (kind === 0) {

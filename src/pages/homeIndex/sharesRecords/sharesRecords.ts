@@ -15,8 +15,7 @@ export function movementAmount(movement: Row): string {
 export function sharesRecordsPage(ctx: PageContext) {
   const list = pagedList<Row>(async (pageNo, pagesize) => {
     const answer = await ctx.api.call('getTavoCustomerVoucherAccountMoneysAllV1_4', {
-      customer_id: ctx.store.text('customer_id'),
-      checkValue: ctx.session.checkValue(),
+      ...ctx.session.credentials(),
       pageNo,
       pagesize,
     })

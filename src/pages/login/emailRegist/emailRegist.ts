@@ -3,7 +3,8 @@ import { reactive } from 'vue'
 import { codeCountdown } from '@/core/countdown'
 import { definePage, type PageContext } from '@/core/page'
 import successPicture from '../shared/registSuccess.svg'
-import { agreementLinks, finishSignIn, oneAtATime, sendWithLoading } from '../shared/account'
+import { oneAtATime, sendWithLoading } from '@/core/requests'
+import { agreementLinks, finishSignIn } from '../shared/account'
 
 /** Registration with an e-mail address; its pop-up signs the new customer in. */
 export function emailRegistPage(ctx: PageContext) {

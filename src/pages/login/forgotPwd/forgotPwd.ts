@@ -2,7 +2,7 @@ import { md5Hex } from '@protocol/token'
 import { reactive } from 'vue'
 import { codeCountdown } from '@/core/countdown'
 import { definePage, type PageContext } from '@/core/page'
-import { oneAtATime, sendWithLoading } from '../shared/account'
+import { oneAtATime, sendWithLoading } from '@/core/requests'
 
 export const phoneAccount = 0
 export const emailAccount = 1

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { codeCountdown } from '@/core/countdown'
 import { definePage, type PageContext } from '@/core/page'
-import { finishSignIn, oneAtATime, sendWithLoading } from '../shared/account'
+import { oneAtATime, sendWithLoading } from '@/core/requests'
+import { finishSignIn } from '../shared/account'
 
 /** Sign-in with the phone number and the code that was just sent to it. */
 export function loginByCodePage(ctx: PageContext) {

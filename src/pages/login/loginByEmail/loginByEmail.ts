@@ -1,7 +1,8 @@
 import { md5Hex } from '@protocol/token'
 import { reactive } from 'vue'
 import { definePage, type PageContext } from '@/core/page'
-import { finishSignIn, oneAtATime, sendWithLoading } from '../shared/account'
+import { oneAtATime, sendWithLoading } from '@/core/requests'
+import { finishSignIn } from '../shared/account'
 
 /** Sign-in with e-mail address and password. */
 export function loginByEmailPage(ctx: PageContext) {

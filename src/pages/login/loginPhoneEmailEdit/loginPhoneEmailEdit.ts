@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { definePage, type PageContext } from '@/core/page'
-import { agreementLinks, oneAtATime, sendWithLoading } from '../shared/account'
+import { oneAtATime, sendWithLoading } from '@/core/requests'
+import { agreementLinks } from '../shared/account'
 
 export const phoneTab = 0
 export const emailTab = 1

@@ -1,41 +1,8 @@
 import type { Envelope } from '@protocol/envelope'
-import type { OperationName, RequestRecord } from '@protocol/operations'
 import type { PageContext } from '@/core/page'
 
 export const overviewRoute = 'pages/overviewIndex/overviewIndex'
 export const webviewRoute = 'pages/setting/webview'
-
-/**
- * One request under the loading indicator. The record is built only once the indicator shows, so a
- * store write made inside `record` is seen by the request token. Null when no usable answer came.
- */
-export async function sendWithLoading(
-  ctx: Pick<PageContext, 'api' | 'ui' | 't'>,
-  name: OperationName,
-  record: () => RequestRecord,
-): Promise<Envelope | null> {
-  ctx.ui.loading(ctx.t('network_loading'))
-  try {
-    const answer = await ctx.api.call(name, record())
-    return answer.ok ? answer.envelope : null
-  } finally {
-    ctx.ui.hideLoading()
-  }
-}
-
-/** The loading indicator lets taps through, so a second tap while a request waits must do nothing. */
-export function oneAtATime<A extends unknown[]>(work: (...args: A) => Promise<void>): (...args: A) => Promise<void> {
-  let busy = false
-  return async (...args: A) => {
-    if (busy) return
-    busy = true
-    try {
-      await work(...args)
-    } finally {
-      busy = false
-    }
-  }
-}
 
 /** The id of an accepted sign-in, as the server sent it; empty when the answer carries none. */
 function signedInId(envelope: Envelope): unknown {

@@ -1,5 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import { languageMirror } from '@/core/i18n/locale'
+import { fetchCustomerRecord } from '@/core/customer'
 import { definePage, type PageContext } from '@/core/page'
 import { signInGuard } from '@/core/session'
 import {
@@ -74,7 +75,7 @@ export function overviewIndexPage(ctx: PageContext) {
     opts2: { color: riseColor } as Partial<LineOpts>,
   })
 
-  const session = () => ({ customer_id: ctx.store.text('customer_id'), checkValue: ctx.session.checkValue() })
+  const session = () => ctx.session.credentials()
 
   // the update prompt is part of the content: its check runs once the answer is in and the content shows
   let updateAnswered = false
@@ -246,15 +247,10 @@ export function overviewIndexPage(ctx: PageContext) {
       if (demandButton(company) !== 'active' || demandBusy) return
       demandBusy = true
       try {
-        ctx.ui.loading(ctx.t('network_loading'))
-        const answer = await ctx.api.call('getTavoCustomerInfo', session())
-        ctx.ui.hideLoading()
-        if (!answer.ok) return
-        const envelope = answer.envelope
+        const envelope = await fetchCustomerRecord(ctx)
+        if (!envelope) return
         if (envelope.returncode !== '00') return ctx.ui.toast(envelope.returnmsg)
         const customer = asRecord(envelope.resData)
-        ctx.store.set('email', asText(customer.e_mail))
-        ctx.store.set('phoneNO', asText(customer.uname))
         if (sameValue(customer.is_perfect, 1)) {
           ctx.nav.push(demandRoute, { stock_code: asText(company.stock_code) })
         } else {

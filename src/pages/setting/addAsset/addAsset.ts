@@ -76,8 +76,7 @@ export function addAssetPage(ctx: PageContext) {
       if (!state.is_active || state.submitting) return
       state.submitting = true
       const answer = await ctx.api.call('addCustomerAssetsApplyV1_6', {
-        customer_id: ctx.store.text('customer_id'),
-        checkValue: ctx.session.checkValue(),
+        ...ctx.session.credentials(),
         stock_code: state.code,
         stock_num: state.count,
         holder_proof_image: state.imageUrl,
