@@ -35,6 +35,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'vue/require-default-prop': 'off',
+      // the type checker knows the globals (DOM element types included) better than this rule
+      'no-undef': 'off',
       // Ionic's web components place their parts with the native slot attribute
       'vue/no-deprecated-slot-attribute': 'off',
     },

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
+import { vueOptions } from './vue.options'
 
 const alias = {
   '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -11,7 +12,7 @@ export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue()],
+        plugins: [vue(vueOptions)],
         resolve: { alias },
         test: { name: 'client', environment: 'happy-dom', include: ['src/**/*.test.ts'] },
       },
