@@ -11,6 +11,23 @@ function showing(locale: string) {
     : { flagImage: flagPictures.en, language: 'EN' }
 }
 
+/**
+ * Sets the locale. Where the platform restarts the client for it, the customer confirms first; true when
+ * the locale was set.
+ */
+export async function chooseLocale(ctx: Pick<PageContext, 'locale' | 'ui' | 't'>, target: string): Promise<boolean> {
+  if (ctx.locale.restartsOnChange()) {
+    const answer = await ctx.ui.modal({
+      content: ctx.t('index.language-change-confirm'),
+      confirmText: ctx.t('popup.sure'),
+      cancelText: ctx.t('popup.cancel'),
+    })
+    if (answer !== 'confirm') return false
+  }
+  await ctx.locale.set(target)
+  return true
+}
+
 export function languageToggle(ctx: Pick<PageContext, 'locale' | 'store' | 'ui' | 't'>) {
   const state = reactive({ applicationLocale: '', ...showing('en') })
   const read = () => {
@@ -26,16 +43,7 @@ export function languageToggle(ctx: Pick<PageContext, 'locale' | 'store' | 'ui' 
       // the control and the mirror change at once, before any confirmation
       Object.assign(state, showing(target))
       ctx.store.set('language', languageMirror(target))
-      if (ctx.locale.restartsOnChange()) {
-        const answer = await ctx.ui.modal({
-          content: ctx.t('index.language-change-confirm'),
-          confirmText: ctx.t('popup.sure'),
-          cancelText: ctx.t('popup.cancel'),
-        })
-        if (answer !== 'confirm') return
-      }
-      await ctx.locale.set(target)
-      state.applicationLocale = ctx.locale.current()
+      if (await chooseLocale(ctx, target)) state.applicationLocale = ctx.locale.current()
     },
   }
 }

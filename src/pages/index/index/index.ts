@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { chooseLocale } from '@/core/i18n/languageToggle'
 import { definePage, type PageContext } from '@/core/page'
 
 export const localeChoices = [
@@ -22,16 +23,7 @@ export function languagePage(ctx: PageContext) {
       unsubscribe = ctx.locale.onChange((locale) => (state.applicationLocale = locale))
     },
     async choose(code: string) {
-      if (state.isAndroid) {
-        const answer = await ctx.ui.modal({
-          content: ctx.t('index.language-change-confirm'),
-          confirmText: ctx.t('popup.sure'),
-          cancelText: ctx.t('popup.cancel'),
-        })
-        if (answer !== 'confirm') return
-      }
-      await ctx.locale.set(code)
-      state.applicationLocale = ctx.locale.current()
+      if (await chooseLocale(ctx, code)) state.applicationLocale = ctx.locale.current()
     },
     unload() {
       unsubscribe?.()

@@ -4,7 +4,7 @@ import { codeCountdown } from '@/core/countdown'
 import { definePage, type PageContext } from '@/core/page'
 import successPicture from '../shared/registSuccess.svg'
 import { oneAtATime, sendWithLoading } from '@/core/requests'
-import { agreementLinks, finishSignIn } from '../shared/account'
+import { agreementLinks, emailSignIn } from '../shared/account'
 
 /** Registration with an e-mail address; its pop-up signs the new customer in. */
 export function emailRegistPage(ctx: PageContext) {
@@ -72,13 +72,7 @@ export function emailRegistPage(ctx: PageContext) {
     /** The pop-up's confirm: sign in with the address and password just registered. */
     signInAfterRegist: oneAtATime(async () => {
       state.showPop = false
-      const answer = await sendWithLoading(ctx, 'tavoCustomerEmailPwdlogin', () => {
-        ctx.store.set('e_mail', state.email)
-        return { e_mail: state.email, passwd: md5Hex(state.password), checkValue: ctx.session.checkValue() }
-      })
-      if (!answer) return
-      if (answer.returncode === '00') finishSignIn(ctx, answer)
-      else ctx.ui.toast(answer.returnmsg, { duration: 2000 })
+      await emailSignIn(ctx, state.email, state.password)
     }),
     unload() {
       countdown.stop()

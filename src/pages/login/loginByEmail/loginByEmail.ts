@@ -1,8 +1,7 @@
-import { md5Hex } from '@protocol/token'
 import { reactive } from 'vue'
 import { definePage, type PageContext } from '@/core/page'
-import { oneAtATime, sendWithLoading } from '@/core/requests'
-import { finishSignIn } from '../shared/account'
+import { oneAtATime } from '@/core/requests'
+import { emailSignIn } from '../shared/account'
 
 /** Sign-in with e-mail address and password. */
 export function loginByEmailPage(ctx: PageContext) {
@@ -14,14 +13,7 @@ export function loginByEmailPage(ctx: PageContext) {
     },
     signIn: oneAtATime(async () => {
       if (!state.password) return ctx.ui.toast(ctx.t('pwdPlaceholder'))
-      const answer = await sendWithLoading(ctx, 'tavoCustomerEmailPwdlogin', () => {
-        // kept even when the sign-in is refused: later tokens on every page are made from it
-        ctx.store.set('e_mail', state.email)
-        return { e_mail: state.email, passwd: md5Hex(state.password), checkValue: ctx.session.checkValue() }
-      })
-      if (!answer) return
-      if (answer.returncode === '00') finishSignIn(ctx, answer)
-      else ctx.ui.toast(answer.returnmsg, { duration: 2000 })
+      await emailSignIn(ctx, state.email, state.password)
     }),
     forgotPassword() {
       ctx.nav.push('pages/login/forgotPwd', { type: '1', email: state.email })

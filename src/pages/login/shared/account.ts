@@ -1,5 +1,7 @@
 import type { Envelope } from '@protocol/envelope'
+import { md5Hex } from '@protocol/token'
 import type { PageContext } from '@/core/page'
+import { sendWithLoading } from '@/core/requests'
 
 export const overviewRoute = 'pages/overviewIndex/overviewIndex'
 export const webviewRoute = 'pages/setting/webview'
@@ -28,4 +30,22 @@ export function agreementLinks(ctx: Pick<PageContext, 'nav' | 'config'>) {
       ctx.nav.push(webviewRoute, { url: ctx.config.baseH5Url + '/privacyAgreement/index.html' })
     },
   }
+}
+
+/**
+ * Sign-in by e-mail and password, from the e-mail page and after a registration. The address is kept
+ * before the token is made, and stays kept when the sign-in is refused: later tokens are made from it.
+ */
+export async function emailSignIn(
+  ctx: Pick<PageContext, 'api' | 'ui' | 't' | 'store' | 'session' | 'nav'>,
+  email: string,
+  password: string,
+): Promise<void> {
+  const answer = await sendWithLoading(ctx, 'tavoCustomerEmailPwdlogin', () => {
+    ctx.store.set('e_mail', email)
+    return { e_mail: email, passwd: md5Hex(password), checkValue: ctx.session.checkValue() }
+  })
+  if (!answer) return
+  if (answer.returncode === '00') finishSignIn(ctx, answer)
+  else ctx.ui.toast(answer.returnmsg, { duration: 2000 })
 }
