@@ -5,7 +5,6 @@ import { noteNavigated } from '@/platform/backPress'
 import { entryRoute, pageRoutes } from './routes'
 
 const notAvailable = () => import('./NotAvailablePage.vue')
-const tabPlaceholder = () => import('./TabPlaceholderPage.vue')
 
 // A page's view is the one `*Page.vue` in its folder: src/pages/<group>/<page>/<Name>Page.vue.
 const views = import.meta.glob<{ default: Component }>('../pages/*/*/*Page.vue')
@@ -19,7 +18,7 @@ export function viewOf(route: string): (() => Promise<{ default: Component }>) |
 function pageRecord(route: (typeof pageRoutes)[number], path: string): RouteRecordRaw {
   return {
     path,
-    component: viewOf(route.route) ?? (route.tab ? tabPlaceholder : notAvailable),
+    component: viewOf(route.route) ?? notAvailable,
     meta: { page: route.route },
   }
 }

@@ -6,7 +6,7 @@ describe('Language page', () => {
   it('sets the locale at once off Android and writes no language mirror', async () => {
     const f = fakeContext({ platform: 'web', locale: 'en' })
     const page = languagePage(f.ctx)
-    page.load!({})
+    page.load!()
     expect(page.state).toMatchObject({ systemLocale: 'en-US', applicationLocale: 'en', isAndroid: false })
     await page.choose('ja')
     expect(f.localeSets).toEqual(['ja'])
@@ -23,7 +23,7 @@ describe('Language page', () => {
     const f = fakeContext({ platform: 'android', locale: 'en' })
     f.answerModals(answer)
     const page = languagePage(f.ctx)
-    page.load!({})
+    page.load!()
     await page.choose('zh-Hant')
     expect(f.modals[0].content).toBe('Applying this setting will restart the app')
     expect(f.localeSets).toEqual(sets)
