@@ -89,10 +89,12 @@ export function pageContext(bar: Pick<NavPort, 'setTitle' | 'setTitleButton'>): 
     session: s.session,
     ui: {
       toast: (text, options) => ionicToast.show(text, options),
+      // buttons without a text of the page's own carry the platform's, in the current language
       modal: (options) =>
         ionicDialog.modal({
           ...options,
           confirmText: options.confirmText ?? platformText(s.catalogue, 'modal.confirm'),
+          cancelText: options.cancelText ?? (options.cancel ? platformText(s.catalogue, 'modal.cancel') : undefined),
         }),
       loading: (text, options) => loading.show(text, options),
       hideLoading: () => loading.hide(),

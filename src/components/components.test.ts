@@ -19,6 +19,20 @@ describe('Popup', () => {
     expect(two.emitted()).toMatchObject({ cancel: [[]], commite: [[]] })
     expect(two.attributes('role')).toBe('dialog')
   })
+
+  it('takes the focus and keeps Tab inside the panel', async () => {
+    const popup = mount(Popup, {
+      props: { commiteBtn: 'cancel', cancelBtn: 'sure', cancelShow: true },
+      attachTo: document.body,
+    })
+    const [cancel, commite] = popup.findAll('button').map((b) => b.element)
+    expect(document.activeElement).toBe(commite)
+    await popup.trigger('keydown', { key: 'Tab' })
+    expect(document.activeElement).toBe(cancel)
+    await popup.trigger('keydown', { key: 'Tab', shiftKey: true })
+    expect(document.activeElement).toBe(commite)
+    popup.unmount()
+  })
 })
 
 describe('network-error view', () => {

@@ -42,8 +42,10 @@ export interface ModalOptions {
   title?: string
   content: string
   confirmText?: string
-  /** when absent the dialog has no cancel button */
+  /** when absent the dialog has no cancel button, unless `cancel` asks for one */
   cancelText?: string
+  /** a cancel button with the platform's own text */
+  cancel?: boolean
 }
 
 /** How a dialog ended: its confirm button, its cancel button, or any other way (backdrop, back press). */

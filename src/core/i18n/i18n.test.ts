@@ -80,7 +80,8 @@ describe('language toggle', () => {
     const toggle = languageToggle(f.ctx)
     toggle.load()
     await toggle.tap()
-    expect(f.modals[0].content).toBe('Applying this setting will restart the app')
+    // the platform's own buttons, not catalogue texts
+    expect(f.modals[0]).toEqual({ content: 'Applying this setting will restart the app', cancel: true })
     expect(f.localeSets).toEqual([])
     expect(f.ctx.store.get('language')).toBe('CN')
     expect(toggle.state.language).toBe('EN')

@@ -17,11 +17,8 @@ function showing(locale: string) {
  */
 export async function chooseLocale(ctx: Pick<PageContext, 'locale' | 'ui' | 't'>, target: string): Promise<boolean> {
   if (ctx.locale.restartsOnChange()) {
-    const answer = await ctx.ui.modal({
-      content: ctx.t('index.language-change-confirm'),
-      confirmText: ctx.t('popup.sure'),
-      cancelText: ctx.t('popup.cancel'),
-    })
+    // the platform's own buttons, so they read in the language the dialog is shown in
+    const answer = await ctx.ui.modal({ content: ctx.t('index.language-change-confirm'), cancel: true })
     if (answer !== 'confirm') return false
   }
   await ctx.locale.set(target)

@@ -99,6 +99,8 @@ describe('code sign-in', () => {
   it.each([
     ['refused', { returncode: '99', returnmsg: 'Wrong code' }, [{ text: 'Wrong code' }]],
     ['never answered', 'fail' as const, []],
+    // an acceptance that names no customer signs nobody in
+    ['"00" without an id', { returncode: '00', returnmsg: 'Signed in', resData: null }, [{ text: 'Signed in' }]],
   ])('a %s sign-in keeps the number stored and signs nobody in', async (_, answer, toasts) => {
     const f = open()
     f.state.verificationCode = '000000'

@@ -13,9 +13,14 @@ function signedInId(envelope: Envelope): unknown {
   return (data as { id?: unknown }).id ?? ''
 }
 
-/** An accepted sign-in keeps the customer's id and ends on the overview tab, closing the sign-in pages. */
-export function finishSignIn(ctx: Pick<PageContext, 'store' | 'nav'>, envelope: Envelope): void {
-  ctx.store.set('customer_id', signedInId(envelope))
+/**
+ * An accepted sign-in keeps the customer's id and ends on the overview tab, closing the sign-in pages.
+ * An answer that names no customer signs nobody in: the customer stays here and reads the server's message.
+ */
+export function finishSignIn(ctx: Pick<PageContext, 'store' | 'nav' | 'ui'>, envelope: Envelope): void {
+  const id = signedInId(envelope)
+  if (id === '' || id === null || typeof id === 'object') return ctx.ui.toast(envelope.returnmsg)
+  ctx.store.set('customer_id', id)
   ctx.nav.switchTab(overviewRoute)
   ctx.nav.hideKeyboard()
 }
