@@ -237,16 +237,18 @@ describe('upgrade', () => {
       'https://cdn.example.test/tavora.wgt',
       ['open https://cdn.example.test/tavora.wgt'],
     ],
-    [
-      'a package over plain http',
-      'http://cdn.example.test/tavora.apk',
-      ['open http://cdn.example.test/tavora.apk', 'toast 打开错误'],
-    ],
   ])('opens %s outside the client and stays inert afterwards', async (_, url, log) => {
     const p = await prompt(release(url))
     await p.updater.upgrade()
     await p.updater.upgrade()
     expect(p.log).toEqual(log)
+  })
+
+  it('neither downloads nor opens a package offered over plain http', async () => {
+    const p = await prompt(release('http://cdn.example.test/tavora.apk'))
+    await p.updater.upgrade()
+    await p.updater.upgrade()
+    expect(p.log).toEqual(['toast 打开错误'])
   })
 
   it('downloads over plain http only from the demo backend', async () => {

@@ -154,7 +154,11 @@ export function createAppUpdate(deps: AppUpdateDeps) {
       if (state.downing) return
       state.downing = true
       const url = state.update_info.download_url
-      if (/\.apk$/i.test(pathOf(url)) && downloadAllowed(url, deps.plainHttpOrigin)) return download(url)
+      if (/\.apk$/i.test(pathOf(url))) {
+        // a package from an untrusted address is neither installed nor handed to the browser to fetch
+        if (downloadAllowed(url, deps.plainHttpOrigin)) return download(url)
+        return ui.toast('打开错误')
+      }
       // code bundles (.wgt) carry no signature we could check, so they are not installed here either
       const opened = await pkg.openOutside(url)
       if (!opened) ui.toast('打开错误')

@@ -384,6 +384,6 @@ describe('company actions', () => {
   it('a tap on the advertisement shows the notice', async () => {
     const f = await opened()
     f.page.adClick()
-    expect(f.modals).toEqual([{ title: '温馨提示', content: '跳转广告事件' }])
+    expect(f.modals).toEqual([{ title: '温馨提示', content: '跳转广告事件', cancel: true }])
   })
 })

@@ -262,7 +262,7 @@ export function overviewIndexPage(ctx: PageContext) {
     },
 
     adClick() {
-      void ctx.ui.modal({ title: '温馨提示', content: '跳转广告事件' })
+      void ctx.ui.modal({ title: '温馨提示', content: '跳转广告事件', cancel: true })
     },
   })
 }
