@@ -28,6 +28,10 @@ interface CodeRow {
 
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex')
 
+// One mailbox whatever the letter case of its address, so limits and codes follow the address
+// lower-cased; the code still goes to the address as typed.
+const keyOf = (channel: Channel, target: string) => (channel === 'email' ? target.toLowerCase() : target)
+
 /**
  * Verification codes: 6 random digits, valid for a while, used once, killed after too many wrong
  * entries, and sent at a limited rate per phone or address. Only the newest code of a target counts.
@@ -49,9 +53,10 @@ export function createCodes(db: Db, settings: Settings, now: () => Date, deliver
 
   return {
     send(channel: Channel, target: string, purpose: string): SendResult {
+      const key = keyOf(channel, target)
       const at = now()
       const hourAgo = new Date(at.getTime() - 3_600_000).toISOString()
-      const recent = lastSends.all(channel, target, hourAgo) as { created_at: string }[]
+      const recent = lastSends.all(channel, key, hourAgo) as { created_at: string }[]
       if (recent.length > 0) {
         const since = (at.getTime() - Date.parse(recent[0]!.created_at)) / 1000
         const wait = Math.ceil(settings.codeSendIntervalSeconds - since)
@@ -61,8 +66,8 @@ export function createCodes(db: Db, settings: Settings, now: () => Date, deliver
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       const expires = new Date(at.getTime() + settings.codeLifetimeSeconds * 1000).toISOString()
       db.transaction(() => {
-        replaceOpen.run(channel, target)
-        insert.run(channel, target, sha256(code), at.toISOString(), expires)
+        replaceOpen.run(channel, key)
+        insert.run(channel, key, sha256(code), at.toISOString(), expires)
       })()
       deliver({ to: target, channel, purpose, code, sentAt: at.toISOString() })
       return { ok: true }
@@ -70,7 +75,7 @@ export function createCodes(db: Db, settings: Settings, now: () => Date, deliver
 
     /** Checks a typed code against the newest open code of the target; a match uses it up. */
     check(channel: Channel, target: string, typed: string): CheckResult {
-      const row = newest.get(channel, target) as CodeRow | undefined
+      const row = newest.get(channel, keyOf(channel, target)) as CodeRow | undefined
       if (!row || Date.parse(row.expires_at) <= now().getTime()) return { ok: false, reason: 'expired' }
       const given = Buffer.from(sha256(typed.trim()), 'hex')
       if (timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {

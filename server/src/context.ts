@@ -59,8 +59,6 @@ export interface Customer {
   uname: string | null
   e_mail: string | null
   pw_hash: string | null
-  failed_logins: number
-  locked_until: string | null
   name: string
   name_py: string
   passport_no: string
@@ -133,6 +131,20 @@ export function tokensOf(customer: Pick<Customer, 'uname' | 'e_mail'>): string[]
   return identities.flatMap((id) => platformNames.map((p) => md5Hex(id + p)))
 }
 
+// What a device with no identity at all sends: the same for everyone, so never worth accepting.
+const identityFree = new Set(platformNames.map((p) => md5Hex(p)))
+
+/** The request's checkValue as a token a sign-in may record (lower-cased), or null when it is none. */
+export function recordableToken(checkValue: string): string | null {
+  const token = checkValue.toLowerCase()
+  return /^[0-9a-f]{32}$/.test(token) && !identityFree.has(token) ? token : null
+}
+
+/** Ends what sign-ins recorded; with signed_out_at this signs the customer out on every device. */
+export function forgetSessionTokens(db: Db, customerId: number): void {
+  db.prepare('DELETE FROM session_tokens WHERE customer_id = ?').run(customerId)
+}
+
 export interface ContextInput {
   name: OperationName
   raw: Record<string, unknown>
@@ -163,7 +175,11 @@ export function createContext(input: ContextInput): OpContext {
           ? undefined
           : (input.db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as Customer | undefined)
       const token = fields.text('checkValue').toLowerCase()
-      if (!customer || !tokensOf(customer).includes(token)) refuse('tokenInvalid', {}, ReturnCode.signedInElsewhere)
+      const accepted = (c: Customer) =>
+        tokensOf(c).includes(token) ||
+        input.db.prepare('SELECT 1 FROM session_tokens WHERE customer_id = ? AND token = ?').get(c.id, token) !==
+          undefined
+      if (!customer || !accepted(customer)) refuse('tokenInvalid', {}, ReturnCode.signedInElsewhere)
       if (customer!.status !== 'active') refuse('accountInactive', {}, ReturnCode.signedInElsewhere)
       if (customer!.signed_out_at !== null) refuse('signedOutEverywhere', {}, ReturnCode.signedInElsewhere)
       return customer!

@@ -1,4 +1,4 @@
-import type { Customer } from '../context'
+import { forgetSessionTokens, type Customer } from '../context'
 import { addDays, dayOf } from '../dates'
 import { esc } from '../html'
 import { membershipOf } from '../membership'
@@ -113,7 +113,10 @@ export const customersSection: ConsoleSection = {
 
     signOut(ctx, form) {
       const c = customerOf(ctx, form)
-      ctx.db.prepare('UPDATE customers SET signed_out_at = ? WHERE id = ?').run(ctx.now().toISOString(), c.id)
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE customers SET signed_out_at = ? WHERE id = ?').run(ctx.now().toISOString(), c.id)
+        forgetSessionTokens(ctx.db, c.id)
+      })()
       return `Signed out ${label(c)} on every device`
     },
   },

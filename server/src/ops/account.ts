@@ -1,5 +1,5 @@
 import type { Channel } from '../codes'
-import type { Customer, HandlerMap, OpContext } from '../context'
+import { forgetSessionTokens, recordableToken, type Customer, type HandlerMap, type OpContext } from '../context'
 import { labelSet } from '../labels'
 import type { MessageKey } from '../messages'
 import { customerRecord } from '../membership'
@@ -27,13 +27,33 @@ function createCustomer(ctx: OpContext, identity: Identity, pwHash: string | nul
   return ctx.db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as Customer
 }
 
-/** A successful sign-in lifts the signed-out-everywhere mark and any password lock. */
-function signedIn(ctx: OpContext, customer: Customer) {
+/** Password failures are counted per identity: the phone, or the address whatever its letter case. */
+function failureKey(identity: Identity): string {
+  return identity.column === 'e_mail' ? identity.value.toLowerCase() : identity.value
+}
+
+function clearFailures(ctx: OpContext, customer: Customer) {
+  const keys = [customer.uname, customer.e_mail?.toLowerCase()].filter((k): k is string => !!k)
   ctx.db
-    .prepare(
-      'UPDATE customers SET signed_out_at = NULL, failed_logins = 0, locked_until = NULL, updated_at = ? WHERE id = ?',
-    )
-    .run(ctx.now().toISOString(), customer.id)
+    .prepare('DELETE FROM login_failures WHERE identity IN (SELECT value FROM json_each(?))')
+    .run(JSON.stringify(keys))
+}
+
+/**
+ * A successful sign-in lifts the signed-out-everywhere mark and any password lock, and accepts the
+ * token its request carried: the device may build it from an address kept from an earlier attempt.
+ */
+function signedIn(ctx: OpContext, customer: Customer) {
+  const at = ctx.now().toISOString()
+  const token = recordableToken(ctx.fields.text('checkValue'))
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE customers SET signed_out_at = NULL, updated_at = ? WHERE id = ?').run(at, customer.id)
+    clearFailures(ctx, customer)
+    if (token)
+      ctx.db
+        .prepare('INSERT OR IGNORE INTO session_tokens (customer_id, token, created_at) VALUES (?, ?, ?)')
+        .run(customer.id, token, at)
+  })()
   const fresh = ctx.db.prepare('SELECT * FROM customers WHERE id = ?').get(customer.id) as Customer
   return ctx.ok({ resData: customerRecord(fresh, ctx.baseUrl) }, 'signedIn')
 }
@@ -42,26 +62,31 @@ function readPassword(ctx: OpContext, field = 'passwd'): string {
   return readDigest(ctx.fields.raw[field]) ?? ctx.refuse('passwordInvalid')
 }
 
+// Unknown identities count and lock exactly like accounts, so neither answer tells them apart.
 function passwordSignIn(ctx: OpContext, identity: Identity, failed: MessageKey) {
   const digest = readPassword(ctx)
-  const customer = findCustomer(ctx, identity)
+  const key = failureKey(identity)
   const at = ctx.now()
-  if (customer?.locked_until && Date.parse(customer.locked_until) > at.getTime()) {
-    const minutes = Math.ceil((Date.parse(customer.locked_until) - at.getTime()) / 60_000)
+  const record = ctx.db.prepare('SELECT failed, locked_until FROM login_failures WHERE identity = ?').get(key) as
+    { failed: number; locked_until: string | null } | undefined
+  if (record?.locked_until && Date.parse(record.locked_until) > at.getTime()) {
+    const minutes = Math.ceil((Date.parse(record.locked_until) - at.getTime()) / 60_000)
     ctx.refuse('accountLocked', { minutes })
   }
+  const customer = findCustomer(ctx, identity)
   if (!verifyDigest(digest, customer?.pw_hash ?? null)) {
-    if (customer) {
-      const count = customer.failed_logins + 1
-      const lock = count >= ctx.settings.passwordAttempts
-      ctx.db
-        .prepare('UPDATE customers SET failed_logins = ?, locked_until = ? WHERE id = ?')
-        .run(
-          lock ? 0 : count,
-          lock ? new Date(at.getTime() + ctx.settings.passwordLockMinutes * 60_000).toISOString() : null,
-          customer.id,
-        )
-    }
+    const count = (record?.failed ?? 0) + 1
+    const lock = count >= ctx.settings.passwordAttempts
+    ctx.db
+      .prepare(
+        `INSERT INTO login_failures (identity, failed, locked_until) VALUES (?, ?, ?)
+         ON CONFLICT (identity) DO UPDATE SET failed = excluded.failed, locked_until = excluded.locked_until`,
+      )
+      .run(
+        key,
+        lock ? 0 : count,
+        lock ? new Date(at.getTime() + ctx.settings.passwordLockMinutes * 60_000).toISOString() : null,
+      )
     ctx.refuse(failed)
   }
   // Only someone who knows the password learns that the account was cancelled.
@@ -77,11 +102,13 @@ function resetPassword(ctx: OpContext, identity: Identity, channel: Channel, non
   if (customer!.status !== 'active') ctx.refuse('accountCancelled')
   // A new password also ends every sign-in made with the old one.
   const at = ctx.now().toISOString()
-  ctx.db
-    .prepare(
-      'UPDATE customers SET pw_hash = ?, failed_logins = 0, locked_until = NULL, signed_out_at = ?, updated_at = ? WHERE id = ?',
-    )
-    .run(hashDigest(digest, ctx.settings.scryptCost), at, at, customer!.id)
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('UPDATE customers SET pw_hash = ?, signed_out_at = ?, updated_at = ? WHERE id = ?')
+      .run(hashDigest(digest, ctx.settings.scryptCost), at, at, customer!.id)
+    forgetSessionTokens(ctx.db, customer!.id)
+    clearFailures(ctx, customer!)
+  })()
   return ctx.ok({}, 'passwordChanged')
 }
 

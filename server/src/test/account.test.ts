@@ -75,6 +75,90 @@ describe('password sign-in', () => {
   })
 })
 
+describe('the password lock', () => {
+  const phoneOp = 'tavoCustomerUnamePwdlogin'
+  const emailOp = 'tavoCustomerEmailPwdlogin'
+  const locked = 'Too many wrong passwords. Try again in 15 minutes or reset your password'
+  const wrong = {
+    [phoneOp]: 'The phone number or password is incorrect',
+    [emailOp]: 'The e-mail address or password is incorrect',
+  }
+
+  // Unknown identities lock like accounts, so the answers do not tell which accounts exist.
+  it.each([
+    ['a phone with an account', phoneOp, { uname: member.uname }, { uname: member.uname }],
+    ['a phone without one', phoneOp, { uname: '13999999999' }, { uname: '13999999999' }],
+    ['an address with an account', emailOp, { e_mail: member.e_mail }, { e_mail: member.e_mail }],
+    ['an address without one', emailOp, { e_mail: 'nobody@tavora.test' }, { e_mail: 'nobody@tavora.test' }],
+    ['an address in other letter case', emailOp, { e_mail: member.e_mail.toUpperCase() }, { e_mail: member.e_mail }],
+    ['an unknown address in two cases', emailOp, { e_mail: 'Nobody@tavora.test' }, { e_mail: 'nobody@TAVORA.test' }],
+  ] as const)('locks %s after 5 wrong passwords', async (_name, op, tried, then) => {
+    const s = await startServer()
+    const answers: string[] = []
+    for (let i = 0; i < 5; i++) answers.push((await s.call(op, { ...tried, passwd: digest('wrong') })).returnmsg)
+    expect(answers).toEqual(Array(5).fill(wrong[op]))
+    expect((await s.call(op, { ...then, passwd: digest(DEMO_PASSWORD) })).returnmsg).toBe(locked)
+    s.advance(15 * 60 + 1)
+    expect((await s.call(op, { ...then, passwd: digest('wrong') })).returnmsg).toBe(wrong[op])
+  })
+
+  it('counts a phone and an address apart', async () => {
+    const s = await startServer()
+    for (let i = 0; i < 5; i++) await s.call(phoneOp, { uname: '13999999999', passwd: digest('wrong') })
+    expect((await s.call(emailOp, { e_mail: member.e_mail, passwd: digest(DEMO_PASSWORD) })).returncode).toBe('00')
+  })
+
+  it.each([
+    [
+      'a password sign-in',
+      (s: TestServer) => s.call(emailOp, { e_mail: member.e_mail, passwd: digest(DEMO_PASSWORD) }),
+    ],
+    [
+      'a sign-in by phone and code',
+      async (s: TestServer) => {
+        await s.call('verifyVornRegCode', { uname: member.uname })
+        return s.call('tavoCustomerUnamelogin', { uname: member.uname, verifyCode: s.lastCode(member.uname) })
+      },
+    ],
+    [
+      'a password reset',
+      async (s: TestServer) => {
+        await s.call('verifyVornRegCode', { uname: member.uname })
+        return s.call('tavoCustomerUnameResetPwd', {
+          uname: member.uname,
+          passwd: digest(DEMO_PASSWORD),
+          verifyCode: s.lastCode(member.uname),
+        })
+      },
+    ],
+  ])('clears the count of both identities of the account on %s', async (_name, clear) => {
+    const s = await startServer()
+    const fail = async () => {
+      for (let i = 0; i < 4; i++) {
+        await s.call(phoneOp, { uname: member.uname, passwd: digest('wrong') })
+        await s.call(emailOp, { e_mail: member.e_mail.toUpperCase(), passwd: digest('wrong') })
+      }
+    }
+    await fail()
+    expect((await clear(s)).returncode).toBe('00')
+    await fail()
+    expect((await s.call(phoneOp, { uname: member.uname, passwd: digest(DEMO_PASSWORD) })).returncode).toBe('00')
+    expect((await s.call(emailOp, { e_mail: member.e_mail, passwd: digest(DEMO_PASSWORD) })).returncode).toBe('00')
+  })
+
+  it('is lifted by a password reset', async () => {
+    const s = await startServer()
+    for (let i = 0; i < 5; i++) await s.call(emailOp, { e_mail: member.e_mail, passwd: digest('wrong') })
+    await s.call('verifyTavoUserEmailRegCode', { e_mail: member.e_mail })
+    await s.call('tavoCustomerEmailResetPwd', {
+      e_mail: member.e_mail,
+      passwd: digest('new-secret'),
+      verifyCode: s.lastCode(member.e_mail),
+    })
+    expect((await s.call(emailOp, { e_mail: member.e_mail, passwd: digest('new-secret') })).returncode).toBe('00')
+  })
+})
+
 describe('e-mail registration', () => {
   it('creates a customer who can then sign in', async () => {
     const s = await startServer()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { platformNames } from '../../../protocol/token'
-import { demo, digest, DEMO_PASSWORD, startServer } from './support'
+import { demo, digest, DEMO_PASSWORD, startServer, type TestServer } from './support'
 
 describe('the request token', () => {
   const member = demo('member')
@@ -72,5 +72,76 @@ describe('the request token', () => {
     })
     expect(signIn.returncode).toBe('00')
     expect((await s.call('getTavoCustomerInfo', session)).returncode).toBe('00')
+  })
+})
+
+describe('tokens carried by a sign-in', () => {
+  const member = demo('member')
+  // a device that kept an address from a refused e-mail attempt builds its token from it
+  const stale = digest('typo@example.test' + 'android')
+  type Way = 'phone and code' | 'phone and password' | 'e-mail and password'
+  async function signIn(s: TestServer, way: Way, checkValue: string) {
+    if (way === 'phone and code') {
+      await s.call('verifyVornRegCode', { uname: member.uname })
+      return s.call('tavoCustomerUnamelogin', { uname: member.uname, verifyCode: s.lastCode(member.uname), checkValue })
+    }
+    return way === 'phone and password'
+      ? s.call('tavoCustomerUnamePwdlogin', { uname: member.uname, passwd: digest(DEMO_PASSWORD), checkValue })
+      : s.call('tavoCustomerEmailPwdlogin', { e_mail: member.e_mail, passwd: digest(DEMO_PASSWORD), checkValue })
+  }
+
+  it.each([
+    ['phone and code', 'accepts the token it carried', stale, stale, '00'],
+    ['phone and password', 'accepts the token it carried', stale, stale, '00'],
+    ['e-mail and password', 'accepts the token it carried', stale, stale, '00'],
+    ['e-mail and password', 'records an upper-case token lower-cased', stale.toUpperCase(), stale, '00'],
+    ['e-mail and password', 'accepts it in any letter case', stale, stale.toUpperCase(), '00'],
+    ['e-mail and password', 'records no token that is not 32 hex digits', 'junk', 'junk', '09'],
+    ['e-mail and password', 'records no 33-digit token', stale + '0', stale + '0', '09'],
+    ['e-mail and password', 'records no token without identity (android)', digest('android'), digest('android'), '09'],
+    ['e-mail and password', 'records no token without identity (web)', digest('web'), digest('web'), '09'],
+  ] as const)('sign-in by %s %s', async (way, _name, sent, later, code) => {
+    const s = await startServer()
+    const { customer_id } = s.session('member')
+    expect((await s.call('getTavoCustomerInfo', { customer_id, checkValue: later })).returncode).toBe('09')
+    expect((await signIn(s, way, sent)).returncode).toBe('00')
+    expect((await s.call('getTavoCustomerInfo', { customer_id, checkValue: later })).returncode).toBe(code)
+    // the customer's identity tokens keep working
+    expect((await s.call('getTavoCustomerInfo', s.session('member', 'ios'))).returncode).toBe('00')
+  })
+
+  it('accepts the token for the customer who signed in only', async () => {
+    const s = await startServer()
+    await signIn(s, 'phone and code', stale)
+    const other = s.session('new').customer_id
+    expect((await s.call('getTavoCustomerInfo', { customer_id: other, checkValue: stale })).returncode).toBe('09')
+  })
+
+  it.each([
+    [
+      'a sign-out everywhere',
+      (s: TestServer) => s.consolePost('customers', 'signOut', { id: s.session('member').customer_id }),
+    ],
+    [
+      'a password reset',
+      async (s: TestServer) => {
+        await s.call('verifyVornRegCode', { uname: member.uname })
+        return s.call('tavoCustomerUnameResetPwd', {
+          uname: member.uname,
+          passwd: digest(DEMO_PASSWORD),
+          verifyCode: s.lastCode(member.uname),
+        })
+      },
+    ],
+  ])('forgets the accepted tokens after %s', async (_name, revoke) => {
+    const s = await startServer()
+    const { customer_id } = s.session('member')
+    await signIn(s, 'phone and password', stale)
+    await revoke(s)
+    expect((await s.call('getTavoCustomerInfo', { customer_id, checkValue: stale })).returncode).toBe('09')
+    // a new sign-in with another token does not bring the old one back
+    expect((await signIn(s, 'e-mail and password', 'junk')).returncode).toBe('00')
+    expect((await s.call('getTavoCustomerInfo', { customer_id, checkValue: stale })).returncode).toBe('09')
+    expect((await s.call('getTavoCustomerInfo', s.session('member'))).returncode).toBe('00')
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { startServer } from './support'
+import { digest, startServer, type TestServer } from './support'
 
 const phone = '13912345678'
 const signIn = (code: string) => ({ uname: phone, verifyCode: code })
@@ -88,5 +88,57 @@ describe('verification codes', () => {
     s.advance(3600)
     expect((await s.call('verifyVornRegCode', { uname: phone })).returncode).toBe('00')
     expect(s.sent.filter((e) => e.to === phone)).toHaveLength(11)
+  })
+})
+
+describe('e-mail codes follow the address whatever its letter case', () => {
+  const typed = 'Ann@Example.test'
+  const variants = ['ann@example.test', 'ANN@EXAMPLE.TEST', typed]
+  const send = (s: TestServer, e_mail: string) => s.call('verifyTavoUserEmailRegCode', { e_mail })
+  const register = (s: TestServer, e_mail: string, verifyCode: string) =>
+    s.call('addTavoCustomerEmailRegisterV1_1', {
+      e_mail,
+      passwd: digest('secret-1'),
+      newPasswd: digest('secret-1'),
+      verifyCode,
+    })
+
+  it.each(variants)('holds up a second code to %s within the minute', async (again) => {
+    const s = await startServer()
+    await send(s, typed)
+    s.advance(20)
+    expect((await send(s, again)).returnmsg).toBe('Please wait 40 s before requesting another code')
+  })
+
+  it('counts the hourly limit over every letter case, delivering to each as typed', async () => {
+    const s = await startServer()
+    for (let i = 0; i < 10; i++) {
+      expect((await send(s, variants[i % 3]!)).returncode).toBe('00')
+      s.advance(60)
+    }
+    expect((await send(s, 'aNN@example.TEST')).returnmsg).toBe('Too many codes were requested. Please try again later')
+    expect(new Set(s.sent.map((e) => e.to))).toEqual(new Set(variants))
+  })
+
+  it.each([
+    ['the address as typed', typed, '00'],
+    ['the address lower-cased', 'ann@example.test', '00'],
+    ['the address upper-cased', 'ANN@EXAMPLE.TEST', '00'],
+    ['another address', 'bob@example.test', '99'],
+  ])('a code sent to Ann@Example.test is taken with %s', async (_name, email, code) => {
+    const s = await startServer()
+    await send(s, typed)
+    expect((await register(s, email, s.lastCode(typed))).returncode).toBe(code)
+  })
+
+  it('counts only the newest code, whatever the case it was sent to', async () => {
+    const s = await startServer()
+    await send(s, typed)
+    const first = s.lastCode(typed)
+    s.advance(61)
+    await send(s, 'ann@example.test')
+    const second = s.lastCode('ann@example.test')
+    if (first !== second) expect((await register(s, typed, first)).returncode).toBe('99')
+    expect((await register(s, typed, second)).returncode).toBe('00')
   })
 })

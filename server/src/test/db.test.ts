@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { migrate, openDatabase } from '../db'
+import { migrate, migrationsDir, openDatabase } from '../db'
 import { seedDatabase } from '../seed'
 import { resolveSettings } from '../settings'
 
@@ -16,14 +16,41 @@ describe('the database', () => {
       const db = openDatabase(path)
       expect(db.prepare('SELECT version, name FROM schema_version').all()).toEqual([
         { version: 1, name: '001_initial.sql' },
+        { version: 2, name: '002_tokens_and_login_failures.sql' },
       ])
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
       expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
       expect(migrate(db)).toEqual([])
       db.close()
       const again = openDatabase(path)
-      expect(again.prepare('SELECT count(*) AS n FROM schema_version').get()).toEqual({ n: 1 })
+      expect(again.prepare('SELECT count(*) AS n FROM schema_version').get()).toEqual({ n: 2 })
       again.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('carries e-mail codes of an older database over to their lower-cased address', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavora-db-'))
+    try {
+      const first = join(dir, 'first') + '/'
+      mkdirSync(first)
+      copyFileSync(migrationsDir + '001_initial.sql', first + '001_initial.sql')
+      const db = openDatabase(':memory:', first)
+      const insert = db.prepare(
+        "INSERT INTO verification_codes (channel, target, code_hash, created_at, expires_at) VALUES (?, ?, 'x', '', '')",
+      )
+      for (const [channel, target] of [
+        ['email', 'Ann@Example.test'],
+        ['sms', '13912345678'],
+      ])
+        insert.run(channel, target)
+      expect(migrate(db)).toEqual([2])
+      expect(db.prepare('SELECT channel, target FROM verification_codes ORDER BY id').all()).toEqual([
+        { channel: 'email', target: 'ann@example.test' },
+        { channel: 'sms', target: '13912345678' },
+      ])
+      db.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
