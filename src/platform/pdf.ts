@@ -5,7 +5,6 @@ const isHttp = (url: string) => /^https?:\/\//i.test(url)
 
 /** The browser's own PDF viewer in a full-screen frame with a close button. */
 function showInBrowser({ title, url }: PdfOptions) {
-  if (!isHttp(url)) return
   const overlay = document.createElement('div')
   overlay.setAttribute('role', 'dialog')
   overlay.setAttribute('aria-label', title)
@@ -34,6 +33,8 @@ const nativePdf = registerPlugin<PdfPort>('Pdf-Plugin')
 
 export const pdfViewer: PdfPort = {
   async showPdf(options) {
+    // only web addresses reach a viewer, whichever it is
+    if (!isHttp(options.url)) return
     if (Capacitor.getPlatform() === 'web') return showInBrowser(options)
     try {
       await nativePdf.showPdf(options)
