@@ -47,7 +47,7 @@ test('phone and code sign-in ends on the overview tab, and back does not return 
   await expect(page).toHaveURL(/\/pages\/login\/loginByCode\?/)
   await expect(page.getByText('Login phone number' + phone)).toBeVisible()
   // the first code has just been sent: the control counts down at once
-  await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeVisible()
+  await expect(page.getByRole('button', { name: /\(\d+s\)$/ })).toBeVisible()
   const code = await latestCode(request, phone, started)
   await page.getByRole('textbox', { name: 'Please enter the verification code' }).fill(code)
   await page.getByRole('button', { name: 'log on' }).click()
@@ -72,7 +72,7 @@ test('an e-mail registration signs the new customer in from its pop-up', async (
   await page.getByRole('textbox', { name: 'Please enter your email address' }).fill(email)
   const started = Date.now() - 1000
   await page.getByRole('button', { name: 'Send verification code' }).click()
-  await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeVisible()
+  await expect(page.getByRole('button', { name: /\(\d+s\)$/ })).toBeVisible()
   const code = await latestCode(request, email, started)
   await page.getByRole('textbox', { name: 'Please enter the verification code' }).fill(code)
   await page.getByPlaceholder('Please input a password').fill('Journey-42')
@@ -143,4 +143,32 @@ test('a refused sign-in shows the backend message and stays on the page', async 
   // the address is kept even though the sign-in was refused; nobody is signed in
   expect(await stored(page, 'e_mail')).toBe(email)
   expect(await stored(page, 'customer_id')).toBe('')
+})
+
+test('switching accounts opens a fresh landing page: nothing typed by the last customer comes back', async ({
+  page,
+}) => {
+  // the seeded member without holdings, whose Mine tab offers "切换账号"
+  const email = 'noholdings@tavora.test'
+
+  await page.goto('/pages/login/loginIndex')
+  await page.getByRole('button', { name: 'Email login' }).click()
+  await page.getByRole('textbox', { name: 'Please enter your email address' }).fill(email)
+  await tickAgreement(page)
+  await page.getByRole('button', { name: 'continue' }).click()
+  await page.getByPlaceholder('Please input a password').fill('Demo-1234')
+  await page.getByRole('button', { name: 'log on' }).click()
+  await expect(page).toHaveURL(/\/pages\/overviewIndex\/overviewIndex$/)
+
+  await page.getByRole('tab', { name: 'Mine' }).click()
+  await page.getByRole('button', { name: '切换账号' }).click()
+  await expect(page).toHaveURL(/\/pages\/login\/loginIndex$/)
+  expect(await stored(page, 'customer_id')).toBe('')
+
+  await page.getByRole('button', { name: 'Email login' }).click()
+  await expect(page.getByRole('textbox', { name: 'Please enter your email address' })).toHaveValue('')
+  await expect(page.getByRole('checkbox', { name: /I have read and agree to the/ })).toHaveAttribute(
+    'aria-checked',
+    'false',
+  )
 })

@@ -48,6 +48,7 @@ const pendingNav: RouterNav = {
   push: () => undefined,
   redirect: () => undefined,
   switchTab: () => undefined,
+  relaunch: () => undefined,
   back: () => undefined,
   hideKeyboard: () => undefined,
 }
@@ -67,7 +68,7 @@ export async function startServices(): Promise<AppServices> {
     store,
     platform: () => device.info().platform,
     dialog: ionicDialog,
-    nav: { redirect: (route, params) => nav.redirect(route, params) },
+    nav: { relaunch: (route) => nav.relaunch(route) },
   })
   const picker = devicePicker((key) => platformText(catalogue, key))
   services = { store, api, session, catalogue, locale, device, picker, upload: imageUpload(api, picker), nav }
@@ -103,6 +104,7 @@ export function pageContext(bar: Pick<NavPort, 'setTitle' | 'setTitleButton'>): 
       push: (route, params) => s.nav.push(route, params),
       redirect: (route, params) => s.nav.redirect(route, params),
       switchTab: (route) => s.nav.switchTab(route),
+      relaunch: (route) => s.nav.relaunch(route),
       back: (delta) => s.nav.back(delta),
       hideKeyboard: () => s.nav.hideKeyboard(),
       setTitle: bar.setTitle,

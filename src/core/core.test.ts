@@ -115,9 +115,11 @@ describe('session routines', () => {
     const f = fakeContext({ store: { customer_id: 9, Renew: '2026-12-22' } })
     f.answerModals(answer)
     await f.ctx.session.signedInElsewhere()
+    await f.flush()
     expect(f.modals[0]).toEqual({ title: '', content: '该账户在其他设备登录，请退出重新登录使用', confirmText: '确定' })
     expect(f.ctx.store.has('customer_id')).toBe(!clears)
-    expect(f.nav).toEqual(clears ? [{ kind: 'redirect', route: 'pages/login/loginIndex', params: undefined }] : [])
+    // the landing page opens afresh, closing every page kept alive in the stack
+    expect(f.nav).toEqual(clears ? [{ kind: 'relaunch', route: 'pages/login/loginIndex' }] : [])
   })
 })
 

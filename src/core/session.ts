@@ -21,12 +21,14 @@ export function createSession(deps: {
   store: LocalStore
   platform: () => string
   dialog: DialogPort
-  nav: Pick<NavPort, 'redirect'>
+  nav: Pick<NavPort, 'relaunch'>
 }): Session {
   const { store, dialog, nav } = deps
+  // The landing page opens afresh once the clear has reached the device: pages kept alive in the stack
+  // (a sign-in form with its typed address and ticked agreement) must not come back for the next customer.
   const signOut = () => {
     store.clear()
-    nav.redirect(landingRoute)
+    void store.flushed().then(() => nav.relaunch(landingRoute))
   }
   const checkValue = () => requestToken(store.text('e_mail'), store.text('phone'), deps.platform())
   return {

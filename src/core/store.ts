@@ -26,6 +26,8 @@ export interface LocalStore {
   set(key: StoreKey, value: unknown): void
   /** Removes every key. */
   clear(): void
+  /** Resolves once every write so far has reached the device. */
+  flushed(): Promise<void>
 }
 
 /**
@@ -74,5 +76,6 @@ export function memoryStore(values = new Map<StoreKey, unknown>(), storage?: Sto
       values.clear()
       persist(() => storage!.remove(storeKeys.map((k) => prefix + k)))
     },
+    flushed: () => queue.then(() => undefined),
   }
 }

@@ -15,6 +15,10 @@ export function ionicNavigation(ionRouter: UseIonRouterResult): Omit<NavPort, 's
     switchTab(route) {
       ionRouter.navigate({ path: path(route) }, 'root', 'replace')
     },
+    relaunch(route) {
+      // a reload drops every page still kept alive in the stack, with what was typed into it
+      window.location.replace(import.meta.env.BASE_URL + route.replace(/^\//, ''))
+    },
     back(delta = 1) {
       if (delta <= 1) ionRouter.back()
       else window.history.go(-delta)

@@ -66,6 +66,8 @@ export interface NavPort {
   push(route: string, params?: RouteParams): void
   redirect(route: string, params?: RouteParams): void
   switchTab(route: string): void
+  /** Closes every page and opens the route afresh, as after a restart (nothing of the old pages stays). */
+  relaunch(route: string): void
   back(delta?: number): void
   /** Sets the navigation bar title of the page that is on top now. */
   setTitle(title: string): void

@@ -22,7 +22,7 @@ import type {
 export type Scripted = Partial<Envelope> | 'fail' | Promise<Partial<Envelope> | 'fail'>
 
 export interface NavRecord {
-  kind: 'push' | 'redirect' | 'switchTab' | 'back' | 'setTitle' | 'setTitleButton' | 'hideKeyboard'
+  kind: 'push' | 'redirect' | 'switchTab' | 'relaunch' | 'back' | 'setTitle' | 'setTitleButton' | 'hideKeyboard'
   route?: string
   params?: RouteParams
   delta?: number
@@ -149,6 +149,7 @@ export function fakeContext(options: FakeOptions = {}) {
     push: (route: string, params?: RouteParams) => void nav.push({ kind: 'push', route, params }),
     redirect: (route: string, params?: RouteParams) => void nav.push({ kind: 'redirect', route, params }),
     switchTab: (route: string) => void nav.push({ kind: 'switchTab', route }),
+    relaunch: (route: string) => void nav.push({ kind: 'relaunch', route }),
     back: (delta = 1) => void nav.push({ kind: 'back', delta }),
     setTitle: (title: string) => void nav.push({ kind: 'setTitle', title }),
     setTitleButton: (title: string) => void nav.push({ kind: 'setTitleButton', title }),

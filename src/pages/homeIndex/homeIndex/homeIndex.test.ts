@@ -338,9 +338,10 @@ describe('other holdings answers', () => {
   it('"09" runs the signed-in-elsewhere dialog, whose confirm signs out', async () => {
     const s = setup()
     await s.show({ returncode: '09', returnmsg: 'signed in elsewhere' })
+    await s.flush()
     expect(s.modals).toEqual([{ title: '', content: otherPhoneLoginTitle, confirmText: '确定' }])
     expect(s.ctx.store.has('customer_id')).toBe(false)
-    expect(s.nav).toEqual([{ kind: 'redirect', route: 'pages/login/loginIndex', params: undefined }])
+    expect(s.nav).toEqual([{ kind: 'relaunch', route: 'pages/login/loginIndex' }])
     expect(s.toasts).toEqual([])
   })
 
@@ -594,6 +595,7 @@ describe('other controls', () => {
     s.page.switchAccount()
     const keys = ['customer_id', 'memberShow', 'Renew', 'e_mail'] as const
     expect(keys.map((k) => s.ctx.store.has(k))).toEqual([false, false, false, false])
-    expect(s.nav).toEqual([{ kind: 'redirect', route: 'pages/login/loginIndex', params: undefined }])
+    await s.flush()
+    expect(s.nav).toEqual([{ kind: 'relaunch', route: 'pages/login/loginIndex' }])
   })
 })

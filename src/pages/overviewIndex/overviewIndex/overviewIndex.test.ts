@@ -204,8 +204,9 @@ describe('the overview answer', () => {
 
   it('"09" runs the signed-in-elsewhere dialog; its confirm clears the store and leaves', async () => {
     const { state, modals, nav, ctx } = await opened({}, { overview: { returncode: '09', returnmsg: 'gone' } })
+    await new Promise((r) => setTimeout(r, 0))
     expect(modals).toEqual([{ title: '', content: otherPhoneLoginTitle, confirmText: '确定' }])
-    expect(nav).toEqual([{ kind: 'redirect', route: 'pages/login/loginIndex' }])
+    expect(nav).toEqual([{ kind: 'relaunch', route: 'pages/login/loginIndex' }])
     expect(ctx.store.has('customer_id')).toBe(false)
     expect(state.showPage).toBe(true)
   })
