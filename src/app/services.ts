@@ -7,7 +7,7 @@ import { platformText } from '@/core/i18n/platformTexts'
 import { english, tableLoaders } from '@/core/i18n/tables'
 import type { PageContext } from '@/core/page'
 import { createSession, type Session } from '@/core/session'
-import { loadLocalStore, type LocalStore } from '@/core/store'
+import { loadLocalStore, memoryStore, type LocalStore } from '@/core/store'
 import { imageUpload, type ImageUpload } from '@/core/upload'
 import { systemBrowser } from '@/platform/browser'
 import { capacitorClipboard } from '@/platform/clipboard'
@@ -56,7 +56,11 @@ const pendingNav: RouterNav = {
 /** Everything the pages share, made once before the app mounts. */
 export async function startServices(): Promise<AppServices> {
   const device = capacitorDevice()
-  const [store, localePort] = await Promise.all([loadLocalStore(preferencesStorage), preferencesLocale()])
+  // a device store that cannot be read starts the client signed out rather than not at all
+  const [store, localePort] = await Promise.all([
+    loadLocalStore(preferencesStorage).catch(() => memoryStore()),
+    preferencesLocale(),
+  ])
   const initial = startLocale(localePort, device.info().language)
   const initialTable = tableLoaders[initial] ? await tableLoaders[initial]().catch(() => undefined) : undefined
   const catalogue = createCatalogue(english, tableLoaders, { locale: initial, table: initialTable })

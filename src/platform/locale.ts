@@ -6,7 +6,8 @@ import type { LocalePort } from './ports'
 const localeKey = 'app.locale'
 
 export async function preferencesLocale(): Promise<LocalePort> {
-  let chosen = (await Preferences.get({ key: localeKey })).value ?? ''
+  // a device store that cannot be read means no choice was made
+  let chosen = (await Preferences.get({ key: localeKey }).catch(() => ({ value: null }))).value ?? ''
   const restarts = Capacitor.getPlatform() === 'android'
   return {
     chosen: () => chosen,
