@@ -98,17 +98,8 @@ const ownedQueries = {
 } as const
 export type OwnedKind = keyof typeof ownedQueries
 
-export interface OpContext {
-  name: OperationName
+export interface OpContext extends Omit<ContextInput, 'raw'> {
   fields: Fields
-  db: Db
-  lang: Lang
-  now: () => Date
-  settings: Settings
-  services: Services
-  request: FastifyRequest
-  /** Scheme, host and port for absolute links, without a trailing slash. */
-  baseUrl: string
   t(key: MessageKey, vars?: Record<string, string | number>): string
   /** Throws a refusal with a message of the request's language. */
   refuse(key: MessageKey, vars?: Record<string, string | number>, code?: string): never
@@ -154,6 +145,7 @@ export interface ContextInput {
   settings: Settings
   services: Services
   request: FastifyRequest
+  /** Scheme, host and port for absolute links, without a trailing slash. */
   baseUrl: string
 }
 
