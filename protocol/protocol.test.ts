@@ -1,3 +1,4 @@
+import { decimalText, roundDecimal } from './decimal'
 import { describe, expect, it } from 'vitest'
 import { decipherOrder, encipherOrder, orderText } from './cipher'
 import { readEnvelope } from './envelope'
@@ -108,5 +109,21 @@ describe('reading an envelope', () => {
     expect(env.resData).toBeNull()
     expect(env.resData4).toBeNull()
     expect(env.remain_day).toBe(3)
+  })
+})
+
+describe('decimal rounding shared by client and backend', () => {
+  it.each([
+    [0.305 * 7, 2, 2.14, '2.14'],
+    [1.15 * 3, 2, 3.45, '3.45'],
+    [2.675, 2, 2.68, '2.68'],
+    [1000 / 7.8, 4, 128.2051, '128.2051'],
+    [-2.675, 2, -2.68, '-2.68'],
+    [-0.001, 2, 0, '0.00'],
+    [780, 2, 780, '780.00'],
+    [Number.NaN, 2, 0, '0.00'],
+  ])('%d to %d places is %d', (value, places, rounded, text) => {
+    expect(roundDecimal(value, places)).toBe(rounded)
+    expect(decimalText(value, places)).toBe(text)
   })
 })

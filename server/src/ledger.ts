@@ -1,6 +1,6 @@
 import type { Db } from './db'
 import { stampOf } from './dates'
-import { round } from './market'
+import { roundDecimal } from '../../protocol/decimal'
 
 /** Movement types that bring shares in (the rest take them out). */
 export const incoming = new Set([3, 4, 5])
@@ -25,7 +25,7 @@ export function bookMovement(
       .prepare('SELECT id, balance, holder_proof_image FROM holdings WHERE customer_id = ? AND company_id = ?')
       .get(m.customerId, m.companyId) as { id: number; balance: number; holder_proof_image: string }
     const delta = incoming.has(m.type) ? m.amount : -m.amount
-    const balance = round(holding.balance + delta, 4)
+    const balance = roundDecimal(holding.balance + delta, 4)
     if (balance < 0) throw new Error('the holding does not cover this movement')
     db.prepare('UPDATE holdings SET balance = ?, holder_proof_image = ? WHERE id = ?').run(
       balance,

@@ -1,3 +1,4 @@
+import { roundDecimal } from '../../protocol/decimal'
 import type { Db } from './db'
 import { dayOf, lastTradingDay, tradingDays } from './dates'
 
@@ -21,12 +22,7 @@ export function randomFrom(seedText: string): () => number {
 export function step(previous: number, volatility: number, random: () => number, decimals: number): number {
   const move = (random() + random() + random() - 1.5) * 2 * volatility
   const next = Math.max(previous * (1 + move), 10 ** -decimals)
-  return round(next, decimals)
-}
-
-export function round(value: number, decimals: number): number {
-  const f = 10 ** decimals
-  return Math.round((value + Number.EPSILON) * f) / f
+  return roundDecimal(next, decimals)
 }
 
 export const indexSeries = ['DOWJONES', 'NASDAQ'] as const

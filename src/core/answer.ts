@@ -1,3 +1,5 @@
+import { decimalText } from '@protocol/decimal'
+
 // Reading the backend's loosely typed answers, and rounding the figures the client works out itself.
 
 export type Row = Record<string, unknown>
@@ -31,16 +33,7 @@ export function asNumber(value: unknown): number | null {
   return null
 }
 
-/**
- * Rounds half away from zero on the decimal value: 1.15 × 3 comes out of the float unit as 3.4499999…
- * and must still read 3.45, so the float noise is dropped first. A value that rounds to zero never
- * reads "-0.00".
- */
+/** A computed figure with `digits` decimals, rounded as the backend rounds it. */
 export function fixed(value: number, digits: number): string {
-  if (!Number.isFinite(value)) return (0).toFixed(digits)
-  const clean = Number(value.toPrecision(15))
-  const [mantissa, exponent] = Math.abs(clean).toExponential().split('e')
-  const shifted = Math.round(Number(`${mantissa}e${Number(exponent) + digits}`))
-  const text = Number(`${shifted}e-${digits}`).toFixed(digits)
-  return clean < 0 && shifted !== 0 ? '-' + text : text
+  return decimalText(value, digits)
 }

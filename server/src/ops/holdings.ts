@@ -2,7 +2,7 @@ import { ReturnCode } from '../../../protocol/envelope'
 import { Refusal, type Customer, type HandlerMap, type OpContext } from '../context'
 import { dayOf, stampOf } from '../dates'
 import { absolute, labelSet } from '../labels'
-import { round } from '../market'
+import { decimalText } from '../../../protocol/decimal'
 import { customerRecord, membershipOf } from '../membership'
 import { companyLink, refuseLapsed } from './overview'
 import { paging } from './common'
@@ -90,7 +90,7 @@ export const holdingsOps: HandlerMap = {
     const total = holdings.reduce((sum, h) => sum + priceOf(h) * h.balance, 0)
     const membership = membershipOf(me, dayOf(ctx.now()))
     return ctx.ok({
-      voucher_total_price: round(total, 2).toFixed(2),
+      voucher_total_price: decimalText(total, 2),
       is_transfer: selected.allow_transfer ? '1' : '0',
       is_withdraw: selected.allow_withdraw ? '1' : '0',
       is_show_pay: membership.isShowPay,

@@ -26,7 +26,7 @@ describe('password sign-in', () => {
     const s = await startServer()
     const good = await s.call(op, { ...identity, passwd: digest(DEMO_PASSWORD) })
     expect(good.returncode).toBe('00')
-    expect(good.resData).toMatchObject({ id: s.session('member').customer_id, e_mail: member.e_mail })
+    expect(good.resData).toMatchObject({ id: (await s.session('member')).customer_id, e_mail: member.e_mail })
     for (const passwd of [digest('wrong'), digest(DEMO_PASSWORD.toLowerCase())]) {
       expect(await s.call(op, { ...identity, passwd })).toMatchObject({
         returncode: '99',
@@ -258,7 +258,7 @@ describe('password reset', () => {
     'by %s replaces the password and signs out everywhere',
     async (_kind, send, reset, signIn, identity, target) => {
       const s = await startServer()
-      const session = s.session('member')
+      const session = await s.session('member')
       await s.call(send, identity)
       const answer = await s.call(reset, { ...identity, passwd: digest('new-secret'), verifyCode: s.lastCode(target) })
       expect([answer.returncode, answer.returnmsg]).toEqual(['00', 'Password changed, please sign in'])

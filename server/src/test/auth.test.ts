@@ -13,7 +13,7 @@ describe('the request token', () => {
     'accepts a token from the %s on %s',
     async (_kind, platform, identity) => {
       const s = await startServer()
-      const { customer_id } = s.session('member')
+      const { customer_id } = await s.session('member')
       const answer = await s.call('getTavoCustomerInfo', { customer_id, checkValue: digest(identity + platform) })
       expect(answer.returncode).toBe('00')
       expect(answer.resData).toMatchObject({
@@ -29,26 +29,26 @@ describe('the request token', () => {
   it.each([
     [
       'a token of another platform name',
-      (id: number) => ({ customer_id: id, checkValue: digest(member.e_mail + 'windows') }),
+      (id: number | string) => ({ customer_id: id, checkValue: digest(member.e_mail + 'windows') }),
     ],
     [
       'the token of another customer',
-      (id: number) => ({ customer_id: id, checkValue: digest(demo('new').e_mail + 'web') }),
+      (id: number | string) => ({ customer_id: id, checkValue: digest(demo('new').e_mail + 'web') }),
     ],
-    ['no token', (id: number) => ({ customer_id: id })],
-    ['the platform name alone', (id: number) => ({ customer_id: id, checkValue: digest('web') })],
+    ['no token', (id: number | string) => ({ customer_id: id })],
+    ['the platform name alone', (id: number | string) => ({ customer_id: id, checkValue: digest('web') })],
     ['an unknown customer', () => ({ customer_id: 9999, checkValue: digest(member.e_mail + 'web') })],
     ['a customer id that is no number', () => ({ customer_id: '1 OR 1=1', checkValue: digest(member.e_mail + 'web') })],
   ])('answers 09 to %s', async (_name, request) => {
     const s = await startServer()
-    const answer = await s.call('getTavoCustomerInfo', request(s.session('member').customer_id))
+    const answer = await s.call('getTavoCustomerInfo', request((await s.session('member')).customer_id))
     expect([answer.returncode, answer.resData]).toEqual(['09', null])
     expect(answer.returnmsg).toBe('Your sign-in is no longer valid. Please sign in again')
   })
 
   it('answers 09 to a cancelled account even with a good token', async () => {
     const s = await startServer()
-    const session = s.session('member')
+    const session = await s.session('member')
     s.app.tavora.db.prepare("UPDATE customers SET status = 'cancelled' WHERE id = ?").run(session.customer_id)
     const answer = await s.call('getTavoCustomerInfo', session)
     expect([answer.returncode, answer.returnmsg]).toEqual(['09', 'This account is no longer active'])
@@ -56,7 +56,7 @@ describe('the request token', () => {
 
   it('answers 09 after a sign-out everywhere until the customer signs in again', async () => {
     const s = await startServer()
-    const session = s.session('member')
+    const session = await s.session('member')
     expect((await s.consolePost('customers', 'signOut', { id: session.customer_id })).status).toBe(303)
     const refused = await s.call('getTavoCustomerInfo', session)
     expect([refused.returncode, refused.returnmsg]).toEqual([
@@ -102,25 +102,25 @@ describe('tokens carried by a sign-in', () => {
     ['e-mail and password', 'records no token without identity (web)', digest('web'), digest('web'), '09'],
   ] as const)('sign-in by %s %s', async (way, _name, sent, later, code) => {
     const s = await startServer()
-    const { customer_id } = s.session('member')
+    const { customer_id } = await s.session('member')
     expect((await s.call('getTavoCustomerInfo', { customer_id, checkValue: later })).returncode).toBe('09')
     expect((await signIn(s, way, sent)).returncode).toBe('00')
     expect((await s.call('getTavoCustomerInfo', { customer_id, checkValue: later })).returncode).toBe(code)
     // the customer's identity tokens keep working
-    expect((await s.call('getTavoCustomerInfo', s.session('member', 'ios'))).returncode).toBe('00')
+    expect((await s.call('getTavoCustomerInfo', await s.session('member', 'ios'))).returncode).toBe('00')
   })
 
   it('accepts the token for the customer who signed in only', async () => {
     const s = await startServer()
     await signIn(s, 'phone and code', stale)
-    const other = s.session('new').customer_id
+    const other = (await s.session('new')).customer_id
     expect((await s.call('getTavoCustomerInfo', { customer_id: other, checkValue: stale })).returncode).toBe('09')
   })
 
   it.each([
     [
       'a sign-out everywhere',
-      (s: TestServer) => s.consolePost('customers', 'signOut', { id: s.session('member').customer_id }),
+      async (s: TestServer) => s.consolePost('customers', 'signOut', { id: (await s.session('member')).customer_id }),
     ],
     [
       'a password reset',
@@ -135,13 +135,13 @@ describe('tokens carried by a sign-in', () => {
     ],
   ])('forgets the accepted tokens after %s', async (_name, revoke) => {
     const s = await startServer()
-    const { customer_id } = s.session('member')
+    const { customer_id } = await s.session('member')
     await signIn(s, 'phone and password', stale)
     await revoke(s)
     expect((await s.call('getTavoCustomerInfo', { customer_id, checkValue: stale })).returncode).toBe('09')
     // a new sign-in with another token does not bring the old one back
     expect((await signIn(s, 'e-mail and password', 'junk')).returncode).toBe('00')
     expect((await s.call('getTavoCustomerInfo', { customer_id, checkValue: stale })).returncode).toBe('09')
-    expect((await s.call('getTavoCustomerInfo', s.session('member'))).returncode).toBe('00')
+    expect((await s.call('getTavoCustomerInfo', await s.session('member'))).returncode).toBe('00')
   })
 })

@@ -30,10 +30,10 @@ describe('the operator console', () => {
         authorization: 'Basic ' + Buffer.from('operator:tavora-operator').toString('base64'),
         'content-type': 'application/x-www-form-urlencoded',
       },
-      payload: `id=${s.session('member').customer_id}`,
+      payload: `id=${(await s.session('member')).customer_id}`,
     })
     expect(res.statusCode).toBe(403)
-    expect((await s.call('getTavoCustomerInfo', s.session('member'))).returncode).toBe('00')
+    expect((await s.call('getTavoCustomerInfo', await s.session('member'))).returncode).toBe('00')
   })
 
   it.each([
@@ -41,7 +41,7 @@ describe('the operator console', () => {
     ['reject', 3, 'Passport picture unreadable'],
   ])('moves personal data under review on %s', async (decision, isPerfect, note) => {
     const s = await startServer()
-    const session = s.session('review')
+    const session = await s.session('review')
     const done = await s.consolePost('customers', 'review', { id: session.customer_id, decision, note })
     expect(done.location).toMatch(/^\/console\?ok=/)
     expect((await s.call('getTavoCustomerInfo', session)).resData).toMatchObject({
@@ -56,7 +56,7 @@ describe('the operator console', () => {
 
   it('sets the days of membership left and expires a membership', async () => {
     const s = await startServer()
-    const session = s.session('nonmember')
+    const session = await s.session('nonmember')
     await s.consolePost('customers', 'membership', { id: session.customer_id, days: 3 })
     const holdings = await s.call('getTavoPlatMyPageShowV1_1', session)
     expect(holdings).toMatchObject({
@@ -74,7 +74,10 @@ describe('the operator console', () => {
     ['days', '99999'],
   ])('refuses a malformed %s', async (field, value) => {
     const s = await startServer()
-    const done = await s.consolePost('customers', 'membership', { id: s.session('member').customer_id, [field]: value })
+    const done = await s.consolePost('customers', 'membership', {
+      id: (await s.session('member')).customer_id,
+      [field]: value,
+    })
     expect(done.location).toMatch(/error=days must be/)
   })
 

@@ -7,7 +7,7 @@ import { startServer } from './support'
 describe('the operation framework', () => {
   it('answers every operation with the whole envelope', async () => {
     const s = await startServer()
-    const answer = await s.call('getTavoCustomerInfo', s.session('member'))
+    const answer = await s.call('getTavoCustomerInfo', await s.session('member'))
     expect(answer.status).toBe(200)
     expect(answer.returncode).toBe('00')
     for (const key of ['returnmsg', 'resData', 'resData1', 'resData2', 'resData3', 'resData4'])
@@ -70,7 +70,7 @@ describe('the operation framework', () => {
   it('answers an internal failure with the envelope and no detail', async () => {
     const s = await startServer()
     s.app.tavora.db.exec('DROP TABLE labels')
-    const answer = await s.call('getTavoCustomerInfo', s.session('member'))
+    const answer = await s.call('getTavoCustomerInfo', await s.session('member'))
     expect(answer.status).toBe(500)
     expect(answer.returncode).toBe('99')
     expect(answer.returnmsg).toBe('The service could not process the request. Please try again later')
@@ -78,7 +78,7 @@ describe('the operation framework', () => {
 
   it('reads form-encoded requests like JSON ones, and ids given as text like numbers', async () => {
     const s = await startServer()
-    const { customer_id, checkValue } = s.session('member')
+    const { customer_id, checkValue } = await s.session('member')
     const asForm = await s.call('getTavoCustomerInfo', { customer_id, checkValue }, { form: true })
     const asText = await s.call('getTavoCustomerInfo', { customer_id: String(customer_id), checkValue })
     expect(asForm.returncode).toBe('00')

@@ -10,8 +10,8 @@ interface Holding {
   holder_proof_image: string
 }
 
-const mine = (s: TestServer, key: DemoKey = 'member', fields: Record<string, unknown> = {}) =>
-  s.call('getTavoPlatMyPageShowV1_1', { ...s.session(key), cvi_id: '', ...fields })
+const mine = async (s: TestServer, key: DemoKey = 'member', fields: Record<string, unknown> = {}) =>
+  s.call('getTavoPlatMyPageShowV1_1', { ...(await s.session(key)), cvi_id: '', ...fields })
 
 const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
 
@@ -33,10 +33,11 @@ async function uploadProof(s: TestServer): Promise<string> {
   return res.json().resData
 }
 
-const apply = (s: TestServer, key: DemoKey, fields: Record<string, unknown>) =>
-  s.call('addCustomerAssetsApplyV1_6', { ...s.session(key), stock_code: 'KSTL', stock_num: '120.5', ...fields })
+const apply = async (s: TestServer, key: DemoKey, fields: Record<string, unknown>) =>
+  s.call('addCustomerAssetsApplyV1_6', { ...(await s.session(key)), stock_code: 'KSTL', stock_num: '120.5', ...fields })
 
-const noAssets = async (s: TestServer, key: DemoKey) => s.call('getTavoCustomerInfoByNoAssetsV1_6', s.session(key))
+const noAssets = async (s: TestServer, key: DemoKey) =>
+  s.call('getTavoCustomerInfoByNoAssetsV1_6', await s.session(key))
 
 describe('the holdings screen', () => {
   it('answers the holdings, the selected one with its prices, and the totals', async () => {
@@ -119,7 +120,7 @@ describe('share movements', () => {
       (
         await s.call(
           'getTavoCustomerVoucherAccountMoneysAllV1_4',
-          { ...s.session('member'), pageNo, pagesize: 3 },
+          { ...(await s.session('member')), pageNo, pagesize: 3 },
           { lang },
         )
       ).resData as {
@@ -221,7 +222,7 @@ describe('personal asset applications', () => {
     expect(holdings.returncode).toBe('00')
     expect(holdings.resData1).toMatchObject([{ stock_code: 'KSTL', voucher_blance_amount: 120.5 }])
     const moves = await s.call('getTavoCustomerVoucherAccountMoneysAllV1_4', {
-      ...s.session('noholdings'),
+      ...(await s.session('noholdings')),
       pageNo: 1,
       pagesize: 10,
     })
@@ -247,7 +248,11 @@ describe('personal asset applications', () => {
     expect(
       (await apply(s, 'noholdings', { holder_proof_image: await uploadProof(s), stock_num: '99' })).returncode,
     ).toBe('00')
-    const listed = await s.call('showTavoAssetsApplysAllV1_6', { ...s.session('noholdings'), pageNo: 1, pagesize: 10 })
+    const listed = await s.call('showTavoAssetsApplysAllV1_6', {
+      ...(await s.session('noholdings')),
+      pageNo: 1,
+      pagesize: 10,
+    })
     expect(listed.resData).toMatchObject([{ id, is_assets_status: 1, stock_num: 99, review_note: '' }])
   })
 
@@ -258,7 +263,7 @@ describe('personal asset applications', () => {
     await s.consolePost('assets', 'decide', { id, decision: 'reject' })
     expect((await noAssets(s, 'noholdings')).is_assets_status).toBe(3)
     await apply(s, 'noholdings', { holder_proof_image: await uploadProof(s) })
-    const listed = (await s.call('showTavoAssetsApplysAllV1_6', s.session('noholdings'))).resData as {
+    const listed = (await s.call('showTavoAssetsApplysAllV1_6', await s.session('noholdings'))).resData as {
       id: number
       is_assets_status: number
     }[]

@@ -8,8 +8,8 @@ interface Company {
   dailyKL: { count_time: string; now_shares_price: number }[]
 }
 
-const overview = (s: TestServer, fields: Record<string, unknown> = {}, lang?: string) =>
-  s.call('getTavoPlatFristPageShowV1_1', { ...s.session('member'), search_data: '', ...fields }, { lang })
+const overview = async (s: TestServer, fields: Record<string, unknown> = {}, lang?: string) =>
+  s.call('getTavoPlatFristPageShowV1_1', { ...(await s.session('member')), search_data: '', ...fields }, { lang })
 
 describe('the overview', () => {
   it('answers both index series, the companies with their recent prices, and the labels', async () => {
@@ -61,7 +61,7 @@ describe('the overview', () => {
       ((await overview(s, { pageNo, pagesize: 10 })).resData3 as Company[]).map((c) => c.stock_code)
     const [one, two, three] = [await page(1), await page(2), await page(3)]
     expect([one.length, two.length, three.length]).toEqual([10, 10, 4])
-    const all = (await s.call('tavoPlatFristPageShow', { ...s.session('member'), search_data: '' }))
+    const all = (await s.call('tavoPlatFristPageShow', { ...(await s.session('member')), search_data: '' }))
       .resData3 as Company[]
     expect(all.map((c) => c.stock_code)).toEqual([...one, ...two, ...three])
   })
@@ -72,7 +72,7 @@ describe('the overview', () => {
     ['expiring', '00', 'Success'],
   ] as const)('answers %s customers with %s', async (key, code, message) => {
     const s = await startServer()
-    const answer = await s.call('getTavoPlatFristPageShowV1_1', { ...s.session(key), search_data: '' })
+    const answer = await s.call('getTavoPlatFristPageShowV1_1', { ...(await s.session(key)), search_data: '' })
     expect([answer.returncode, answer.returnmsg]).toEqual([code, message])
   })
 
@@ -145,7 +145,7 @@ describe('the start-up calls', () => {
 
   it('keeps device reports, signed in or not, one row per customer and device kind', async () => {
     const s = await startServer()
-    const { customer_id } = s.session('member')
+    const { customer_id } = await s.session('member')
     const device = { vendor: 'Google', model: 'Pixel 8', version: '14' }
     for (const fields of [
       { customer_id, ...device },

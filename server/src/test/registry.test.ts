@@ -40,8 +40,8 @@ describe('the operation registry', () => {
     expect(pending).not.toContain('getTavoPlatMyPageShowV1_1')
     const s = await startServer()
     for (const name of pending) {
-      const en = await s.call(name, s.session('member'))
-      const zh = await s.call(name, s.session('member'), { lang: 'zh-CN' })
+      const en = await s.call(name, await s.session('member'))
+      const zh = await s.call(name, await s.session('member'), { lang: 'zh-CN' })
       expect([en.returncode, en.returnmsg, en.resData], name).toEqual(['99', 'This service is not available yet', null])
       expect(zh.returnmsg, name).toBe('该服务暂未开放')
     }

@@ -25,7 +25,7 @@ export interface TestServer {
     opts?: { lang?: string; form?: boolean },
   ): Promise<Envelope & { status: number }>
   /** customer_id and checkValue of a seeded customer, as a signed-in web client sends them. */
-  session(key: DemoKey, platform?: string): { customer_id: number; checkValue: string }
+  session(key: DemoKey, platform?: string): Promise<{ customer_id: number | string; checkValue: string }>
   lastCode(to: string): string
   consoleGet(path?: string): Promise<{ status: number; body: string }>
   consolePost(
@@ -76,7 +76,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
         : await app.inject({ method: 'POST', url: '/api' + operations[op], headers, payload: fields })
       return { ...(res.json() as Envelope), status: res.statusCode }
     },
-    session(key, platform = 'web') {
+    async session(key, platform = 'web') {
       const c = demo(key)
       const row = app.tavora.db.prepare('SELECT id FROM customers WHERE e_mail = ?').get(c.e_mail) as { id: number }
       return { customer_id: row.id, checkValue: md5Hex(c.e_mail + platform) }
