@@ -106,6 +106,12 @@ export interface OpContext extends Omit<ContextInput, 'raw'> {
   /** The signed-in customer named by `customer_id` and proven by `checkValue`; "09" otherwise. */
   auth(): Customer
   /**
+   * The signed-in customer named by `customer_id`, without the `checkValue` proof: only for an operation
+   * whose `checkValue` carries something else (the enciphered payment order), which the handler must
+   * then prove itself before it acts.
+   */
+  sessionCustomer(): Customer
+  /**
    * The row of `kind` whose id is in field `field` and that belongs to `customer`. A missing,
    * malformed or foreign id is refused with the same message, so ids of others cannot be probed.
    */
@@ -161,20 +167,25 @@ export function createContext(input: ContextInput): OpContext {
     t,
     refuse,
     auth() {
+      const customer = ctx.sessionCustomer()
+      const token = fields.text('checkValue').toLowerCase()
+      const accepted =
+        tokensOf(customer).includes(token) ||
+        input.db.prepare('SELECT 1 FROM session_tokens WHERE customer_id = ? AND token = ?').get(customer.id, token) !==
+          undefined
+      if (!accepted) refuse('tokenInvalid', {}, ReturnCode.signedInElsewhere)
+      return customer
+    },
+    sessionCustomer() {
       const id = fields.id('customer_id')
       const customer =
         id === null
           ? undefined
           : (input.db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as Customer | undefined)
-      const token = fields.text('checkValue').toLowerCase()
-      const accepted = (c: Customer) =>
-        tokensOf(c).includes(token) ||
-        input.db.prepare('SELECT 1 FROM session_tokens WHERE customer_id = ? AND token = ?').get(c.id, token) !==
-          undefined
-      if (!customer || !accepted(customer)) refuse('tokenInvalid', {}, ReturnCode.signedInElsewhere)
-      if (customer!.status !== 'active') refuse('accountInactive', {}, ReturnCode.signedInElsewhere)
-      if (customer!.signed_out_at !== null) refuse('signedOutEverywhere', {}, ReturnCode.signedInElsewhere)
-      return customer!
+      if (!customer) return refuse('tokenInvalid', {}, ReturnCode.signedInElsewhere)
+      if (customer.status !== 'active') refuse('accountInactive', {}, ReturnCode.signedInElsewhere)
+      if (customer.signed_out_at !== null) refuse('signedOutEverywhere', {}, ReturnCode.signedInElsewhere)
+      return customer
     },
     owned<T>(kind: OwnedKind, field: string, customer: Customer): T {
       const id = fields.id(field)
