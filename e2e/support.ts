@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { md5Hex } from '../protocol/token'
 
 export interface OutboxEntry {
   to: string
@@ -42,7 +43,9 @@ export async function signInByPhone(page: Page, request: APIRequestContext, phon
   const sent = await op(request, '/verifyTavoUserRegCode.do', { uname: phone })
   expect(sent.returncode, sent.returnmsg).toBe('00')
   const code = await latestCode(request, phone, started)
-  const answer = await op(request, '/tavoCustomerUnameloginV1.do', { uname: phone, verifyCode: code, checkValue: '' })
+  // the session is bound to the token the web build then makes from the stored phone
+  const checkValue = md5Hex(phone + 'web')
+  const answer = await op(request, '/tavoCustomerUnameloginV1.do', { uname: phone, verifyCode: code, checkValue })
   expect(answer.returncode, answer.returnmsg).toBe('00')
   const id = answer.resData?.id
   await page.addInitScript(

@@ -12,7 +12,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify'
 import { envelope } from '../../protocol/envelope'
-import { operationNames, operations } from '../../protocol/operations'
+import { operationNames, operations, type OperationName } from '../../protocol/operations'
 import type { OutboxEntry } from './codes'
 import { registerConsole } from './console/index'
 import { createContext, Refusal, REFUSED } from './context'
@@ -57,6 +57,27 @@ declare module 'fastify' {
     tavora: ServerState
   }
 }
+
+/**
+ * Operations the client sends without a session (sign-ins, registration, resets, code sends, the start-up
+ * and information pages, the upload, the device report): limited per client address instead.
+ */
+export const openOperations: ReadonlySet<OperationName> = new Set<OperationName>([
+  'tavoCustomerUnamelogin',
+  'verifyVornRegCode',
+  'tavoCustomerUnamePwdlogin',
+  'tavoCustomerUnameResetPwd',
+  'verifyTavoUserEmailRegCode',
+  'tavoCustomerEmailPwdlogin',
+  'tavoCustomerEmailResetPwd',
+  'addTavoCustomerEmailRegisterV1_1',
+  'getTavoFristAdPageInfo',
+  'uppTavoAppAzVersion',
+  'getTavoServiceInfo',
+  'getTavoAboutUsInfo',
+  'uploadTavoImg',
+  'addTavoTelInfoByCid',
+])
 
 export const serverRoot = fileURLToPath(new URL('..', import.meta.url))
 const reservedPrefixes = ['/api', '/uploads', '/h5', '/dev', '/console']
@@ -141,9 +162,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(async (api) => {
     for (const name of operationNames) {
       const handler = registry[name]
+      const open = openOperations.has(name)
       api.post('/api' + operations[name], async (request, reply) => {
         const body = request.body
         const lang = languageOf(request.headers['accept-language'])
+        if (open && !services.limits.take(`open:${request.ip}`, settings.openRequestsPerMinute, 60_000)) {
+          // An envelope, not an HTTP error: the client shows the message only from an envelope.
+          reply.header('Retry-After', '60')
+          return envelope(REFUSED, text('tooManyRequests', lang))
+        }
         if (body !== undefined && body !== null && (typeof body !== 'object' || Array.isArray(body))) {
           return sendEnvelope(reply, 400, REFUSED, text('badBody', lang))
         }

@@ -4,6 +4,7 @@ import type { OperationName } from '../../protocol/operations'
 import { md5Hex, platformNames } from '../../protocol/token'
 import type { Db } from './db'
 import { text, type Lang, type MessageKey } from './messages'
+import { endIdle, endSessions, findSession, touchSession, type EndReason, type SessionRow } from './sessions'
 import type { Settings } from './settings'
 import type { Services } from './services'
 
@@ -103,14 +104,33 @@ export interface OpContext extends Omit<ContextInput, 'raw'> {
   t(key: MessageKey, vars?: Record<string, string | number>): string
   /** Throws a refusal with a message of the request's language. */
   refuse(key: MessageKey, vars?: Record<string, string | number>, code?: string): never
-  /** The signed-in customer named by `customer_id` and proven by `checkValue`; "09" otherwise. */
+  /**
+   * The signed-in customer: `customer_id` must name a live session and `checkValue` must be the token
+   * that session was opened with; "09" otherwise. Handlers take the customer from here and never read
+   * the `customer_id` field themselves.
+   */
   auth(): Customer
   /**
-   * The signed-in customer named by `customer_id`, without the `checkValue` proof: only for an operation
-   * whose `checkValue` carries something else (the enciphered payment order), which the handler must
-   * then prove itself before it acts.
+   * The customer of the live session named by `customer_id`, without the `checkValue` proof: only for an
+   * operation whose `checkValue` carries something else (the enciphered payment order), which the handler
+   * must then prove itself with `sessionKeys()` before it acts.
    */
   sessionCustomer(): Customer
+  /**
+   * The request tokens of the session (resolved through `auth()` or `sessionCustomer()` first): the one
+   * its sign-in carried, or, when that carried none usable, the customer's identity tokens. The payment
+   * order must decipher under one of them.
+   */
+  sessionKeys(): string[]
+  /** The id of the request's session as the device holds it (after `auth()` or `sessionCustomer()`). */
+  sessionId(): string
+  /**
+   * The customer of the live session that `customer_id` names, or null: no proof and nothing counted.
+   * Only for reports a device sends with its id and no token, which are kept against that customer.
+   */
+  claimedCustomer(): Customer | null
+  /** The client's network address, for the per-address limits. */
+  address: string
   /**
    * The row of `kind` whose id is in field `field` and that belongs to `customer`. A missing,
    * malformed or foreign id is refused with the same message, so ids of others cannot be probed.
@@ -137,9 +157,19 @@ export function recordableToken(checkValue: string): string | null {
   return /^[0-9a-f]{32}$/.test(token) && !identityFree.has(token) ? token : null
 }
 
-/** Ends what sign-ins recorded; with signed_out_at this signs the customer out on every device. */
-export function forgetSessionTokens(db: Db, customerId: number): void {
-  db.prepare('DELETE FROM session_tokens WHERE customer_id = ?').run(customerId)
+/**
+ * Signs the customer out on every device: every live session ends for good. Kept under its old name for
+ * callers that end all sessions (a cancellation: `endSessions(db, id, 'cancelled', at)` says why).
+ */
+export function forgetSessionTokens(db: Db, customerId: number, at = new Date()): void {
+  endSessions(db, customerId, 'operator', at)
+}
+
+const endedMessages: Record<EndReason, MessageKey> = {
+  operator: 'signedOutEverywhere',
+  password: 'sessionPasswordChanged',
+  cancelled: 'accountInactive',
+  idle: 'sessionIdle',
 }
 
 export interface ContextInput {
@@ -161,31 +191,67 @@ export function createContext(input: ContextInput): OpContext {
   const refuse = (key: MessageKey, vars?: Record<string, string | number>, code = REFUSED): never => {
     throw new Refusal(code, t(key, vars))
   }
+  const { limits } = input.services
+  const { authFailures, authFailureWindowMinutes } = input.settings
+  const failureWindow = authFailureWindowMinutes * 60_000
+  const failureKeys = () => [`auth:addr:${input.request.ip}`, `auth:id:${fields.text('customer_id').slice(0, 64)}`]
+  // A failed proof counts against the address and against the id it claimed; either at its limit
+  // refuses further tries for a while, so ids and tokens cannot be probed at speed.
+  const failed = (key: MessageKey): never => {
+    for (const k of failureKeys()) limits.add(k, failureWindow)
+    return refuse(key, {}, ReturnCode.signedInElsewhere)
+  }
+  let resolved: { customer: Customer; session: SessionRow } | undefined
+  const resolve = () => {
+    if (resolved) return resolved
+    if (failureKeys().some((k) => limits.reached(k, authFailures, failureWindow))) refuse('tooManyAttempts')
+    const at = input.now()
+    const session = findSession(input.db, fields.text('customer_id'))
+    if (!session) return failed('tokenInvalid')
+    if (
+      session.ended_at === null &&
+      at.getTime() - Date.parse(session.last_seen) > input.settings.sessionIdleMinutes * 60_000
+    ) {
+      endIdle(input.db, session, at)
+      session.ended_why = 'idle'
+      session.ended_at = at.toISOString()
+    }
+    if (session.ended_at !== null) return failed(endedMessages[session.ended_why ?? 'operator'])
+    const customer = input.db.prepare('SELECT * FROM customers WHERE id = ?').get(session.customer_id) as Customer
+    if (customer.status !== 'active') return failed('accountInactive')
+    touchSession(input.db, session, at)
+    resolved = { customer, session }
+    return resolved
+  }
   const ctx: OpContext = {
     ...input,
     fields,
     t,
     refuse,
+    address: input.request.ip,
     auth() {
-      const customer = ctx.sessionCustomer()
+      const { customer, session } = resolve()
       const token = fields.text('checkValue').toLowerCase()
-      const accepted =
-        tokensOf(customer).includes(token) ||
-        input.db.prepare('SELECT 1 FROM session_tokens WHERE customer_id = ? AND token = ?').get(customer.id, token) !==
-          undefined
-      if (!accepted) refuse('tokenInvalid', {}, ReturnCode.signedInElsewhere)
+      const accepted = session.token === null ? tokensOf(customer).includes(token) : session.token === token
+      if (!accepted) failed('tokenInvalid')
       return customer
     },
     sessionCustomer() {
-      const id = fields.id('customer_id')
-      const customer =
-        id === null
-          ? undefined
-          : (input.db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as Customer | undefined)
-      if (!customer) return refuse('tokenInvalid', {}, ReturnCode.signedInElsewhere)
-      if (customer.status !== 'active') refuse('accountInactive', {}, ReturnCode.signedInElsewhere)
-      if (customer.signed_out_at !== null) refuse('signedOutEverywhere', {}, ReturnCode.signedInElsewhere)
-      return customer
+      return resolve().customer
+    },
+    claimedCustomer() {
+      const session = findSession(input.db, fields.text('customer_id'))
+      if (!session || session.ended_at !== null) return null
+      const customer = input.db.prepare('SELECT * FROM customers WHERE id = ?').get(session.customer_id) as Customer
+      return customer.status === 'active' ? customer : null
+    },
+    sessionKeys() {
+      const { customer, session } = resolve()
+      return session.token === null ? tokensOf(customer) : [session.token]
+    },
+    sessionId() {
+      resolve()
+      return fields.text('customer_id')
     },
     owned<T>(kind: OwnedKind, field: string, customer: Customer): T {
       const id = fields.id(field)

@@ -27,6 +27,8 @@ const settings: Partial<Settings> = {
   uploadMaxBytes: num(env.TAVORA_UPLOAD_MAX_BYTES),
   codeSendIntervalSeconds: num(env.TAVORA_CODE_SEND_INTERVAL_SECONDS),
   codeSendsPerHour: num(env.TAVORA_CODE_SENDS_PER_HOUR),
+  sessionIdleMinutes: num(env.TAVORA_SESSION_IDLE_MINUTES),
+  openRequestsPerMinute: num(env.TAVORA_OPEN_REQUESTS_PER_MINUTE),
 }
 
 mkdirSync(dataDir, { recursive: true })

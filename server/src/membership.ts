@@ -21,11 +21,12 @@ export function membershipOf(c: Pick<Customer, 'is_tavo' | 'expiration_date'>, t
 
 /**
  * The customer as the client sees it: identity, personal and bank data, states; never a secret.
- * Pictures are kept as paths on this service and go out absolute.
+ * Pictures are kept as paths on this service and go out absolute. The numeric id stays inside: the
+ * record's `id` is the session id the device holds (`ctx.sessionId()`), or absent when none is given.
  */
-export function customerRecord(c: Customer, baseUrl: string) {
+export function customerRecord(c: Customer, baseUrl: string, sessionId?: string) {
   return {
-    id: c.id,
+    ...(sessionId === undefined ? {} : { id: sessionId }),
     uname: c.uname ?? '',
     e_mail: c.e_mail ?? '',
     name: c.name,

@@ -67,6 +67,19 @@ const messages = {
   assetSubmitted: ['Your application has been submitted for review', '申请已提交，请等待审核'],
   noRelease: ['No release is published for this platform', '该平台暂无发布的版本'],
   reported: ['Device report received', '设备信息已记录'],
+  // sessions and limits
+  sessionIdle: [
+    'You were signed out after a long time without use. Please sign in again',
+    '长时间未使用，已退出登录，请重新登录',
+  ],
+  sessionPasswordChanged: [
+    'Your password was changed, so this device was signed out. Please sign in again',
+    '密码已修改，本设备已退出登录，请重新登录',
+  ],
+  tooManyAttempts: ['Too many failed attempts. Please try again later', '失败次数过多，请稍后再试'],
+  tooManyRequests: ['Too many requests. Please try again later', '请求过于频繁，请稍后再试'],
+  uploadBusy: ['Too many uploads. Please try again later', '上传过于频繁，请稍后再试'],
+  bodyTooLarge: ['The request is too large', '请求内容过大'],
 } satisfies Record<string, [string, string]>
 
 export type MessageKey = keyof typeof messages

@@ -1,5 +1,6 @@
 import { createCodes, createOutbox, type Codes, type Outbox, type OutboxEntry } from './codes'
 import type { Db } from './db'
+import { createLimiter, type Limiter } from './limits'
 import { createMarket, type Market } from './market'
 import type { Settings } from './settings'
 import { createUploads, type Uploads } from './uploads'
@@ -9,6 +10,8 @@ export interface Services {
   outbox: Outbox | null
   uploads: Uploads
   market: Market
+  /** Per-address and per-id counters of the floods and guesses the service refuses. */
+  limits: Limiter
 }
 
 export interface ServiceInput {
@@ -27,7 +30,9 @@ export function createServices(input: ServiceInput): Services {
     outbox?.add(entry)
     input.onCode?.(entry)
   }
+  const limits = createLimiter(input.now)
   return {
+    limits,
     codes: createCodes(input.db, input.settings, input.now, deliver),
     outbox,
     uploads: createUploads(input.db, input.uploadsDir, input.now),

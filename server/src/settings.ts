@@ -31,6 +31,23 @@ export interface Settings {
    * scheme and Host header.
    */
   publicUrl: string
+  /** A session unused this long ends; the device hears "09" and signs in again. */
+  sessionIdleMinutes: number
+  /** Failed session proofs per client address and per claimed id within the window before refusals. */
+  authFailures: number
+  authFailureWindowMinutes: number
+  /** Requests per minute one client address may make to the operations open without a session. */
+  openRequestsPerMinute: number
+  /** Codes one client address may have sent within an hour, and codes sent by the whole service. */
+  codeSendsPerAddressPerHour: number
+  codeSendsTotalPerHour: number
+  /** Uploads per client address within an hour, and bytes uploaded by everyone within an hour. */
+  uploadsPerAddressPerHour: number
+  uploadBytesPerHour: number
+  /** An upload that no filing claims within this time is removed. */
+  unclaimedUploadMinutes: number
+  /** Distinct device reports kept per customer. */
+  deviceReportsPerCustomer: number
 }
 
 export const defaultSettings: Settings = {
@@ -49,6 +66,16 @@ export const defaultSettings: Settings = {
   indexPoints: 30,
   maxPageSize: 50,
   publicUrl: '',
+  sessionIdleMinutes: 14 * 24 * 60,
+  authFailures: 20,
+  authFailureWindowMinutes: 15,
+  openRequestsPerMinute: 120,
+  codeSendsPerAddressPerHour: 30,
+  codeSendsTotalPerHour: 2000,
+  uploadsPerAddressPerHour: 120,
+  uploadBytesPerHour: 2 * 1024 * 1024 * 1024,
+  unclaimedUploadMinutes: 24 * 60,
+  deviceReportsPerCustomer: 20,
 }
 
 export function resolveSettings(overrides: Partial<Settings> = {}): Settings {

@@ -1,7 +1,8 @@
-import { forgetSessionTokens, type Customer } from '../context'
+import type { Customer } from '../context'
 import { addDays, dayOf } from '../dates'
 import { esc } from '../html'
 import { membershipOf } from '../membership'
+import { endSessions, liveSessionCount } from '../sessions'
 import { actionForm, ConsoleError, formInt, type ConsoleContext, type ConsoleSection } from './index'
 
 // Personal data review: 0 not filled in -> 2 under review (customer sends the form)
@@ -56,10 +57,11 @@ function render(ctx: ConsoleContext): string {
         'Set days left',
       )
       const expire = c.is_tavo !== 0 ? actionForm(ctx, 'customers', 'expire', { id: c.id }, '', 'Expire', true) : ''
+      const live = liveSessionCount(ctx.db, c.id)
       const signOut =
-        c.signed_out_at === null
-          ? actionForm(ctx, 'customers', 'signOut', { id: c.id }, '', 'Sign out everywhere', true)
-          : 'signed out everywhere'
+        live > 0
+          ? actionForm(ctx, 'customers', 'signOut', { id: c.id }, '', `Sign out everywhere (${live})`, true)
+          : 'signed in nowhere'
       return `<tr>
         <td>${c.id}</td><td>${esc(c.uname ?? '')}<br>${esc(c.e_mail ?? '')}</td><td>${esc(c.name)}</td>
         <td>${perfectNames[c.is_perfect]}${c.review_note ? `<br><small>${esc(c.review_note)}</small>` : ''}</td>
@@ -113,9 +115,11 @@ export const customersSection: ConsoleSection = {
 
     signOut(ctx, form) {
       const c = customerOf(ctx, form)
+      // The sessions end for good: a later sign-in opens a new one and never brings these back.
+      const at = ctx.now()
       ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE customers SET signed_out_at = ? WHERE id = ?').run(ctx.now().toISOString(), c.id)
-        forgetSessionTokens(ctx.db, c.id)
+        ctx.db.prepare('UPDATE customers SET signed_out_at = ? WHERE id = ?').run(at.toISOString(), c.id)
+        endSessions(ctx.db, c.id, 'operator', at)
       })()
       return `Signed out ${label(c)} on every device`
     },

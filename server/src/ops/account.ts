@@ -1,9 +1,10 @@
 import type { Channel } from '../codes'
-import { forgetSessionTokens, recordableToken, type Customer, type HandlerMap, type OpContext } from '../context'
+import { recordableToken, type Customer, type HandlerMap, type OpContext } from '../context'
 import { labelSet } from '../labels'
 import type { MessageKey } from '../messages'
 import { customerRecord } from '../membership'
 import { hashDigest, readDigest, verifyDigest } from '../passwords'
+import { endSessions, openSession } from '../sessions'
 import { notYet } from './notYet'
 import { readEmail, readPhone, requireCode, sendCode } from './common'
 
@@ -27,35 +28,38 @@ function createCustomer(ctx: OpContext, identity: Identity, pwHash: string | nul
   return ctx.db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as Customer
 }
 
-/** Password failures are counted per identity: the phone, or the address whatever its letter case. */
-function failureKey(identity: Identity): string {
+/**
+ * Password failures count per account, whichever of its phone or address was typed; an identity without
+ * an account counts on its own key, so the lock does not tell which accounts exist.
+ */
+function failureKey(ctx: OpContext, identity: Identity): string {
+  // The address in any letter case is the same mailbox, so it counts against the same account.
+  const sql =
+    identity.column === 'uname'
+      ? 'SELECT id FROM customers WHERE uname = ?'
+      : 'SELECT id FROM customers WHERE e_mail = ?'
+  const account = ctx.db.prepare(sql).get(identity.value) as { id: number } | undefined
+  if (account) return `customer:${account.id}`
   return identity.column === 'e_mail' ? identity.value.toLowerCase() : identity.value
 }
 
 function clearFailures(ctx: OpContext, customer: Customer) {
-  const keys = [customer.uname, customer.e_mail?.toLowerCase()].filter((k): k is string => !!k)
-  ctx.db
-    .prepare('DELETE FROM login_failures WHERE identity IN (SELECT value FROM json_each(?))')
-    .run(JSON.stringify(keys))
+  ctx.db.prepare('DELETE FROM login_failures WHERE identity = ?').run(`customer:${customer.id}`)
 }
 
 /**
- * A successful sign-in lifts the signed-out-everywhere mark and any password lock, and accepts the
- * token its request carried: the device may build it from an address kept from an earlier attempt.
+ * A successful sign-in opens a session bound to the token its request carried (a device may build it
+ * from an address kept from an earlier attempt) and lifts any password lock. The session's id is what the
+ * device keeps as its customer id; earlier sessions, ended or live, stay as they are.
  */
 function signedIn(ctx: OpContext, customer: Customer) {
-  const at = ctx.now().toISOString()
+  const at = ctx.now()
   const token = recordableToken(ctx.fields.text('checkValue'))
-  ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE customers SET signed_out_at = NULL, updated_at = ? WHERE id = ?').run(at, customer.id)
+  const sessionId = ctx.db.transaction(() => {
     clearFailures(ctx, customer)
-    if (token)
-      ctx.db
-        .prepare('INSERT OR IGNORE INTO session_tokens (customer_id, token, created_at) VALUES (?, ?, ?)')
-        .run(customer.id, token, at)
+    return openSession(ctx.db, customer.id, token, at)
   })()
-  const fresh = ctx.db.prepare('SELECT * FROM customers WHERE id = ?').get(customer.id) as Customer
-  return ctx.ok({ resData: customerRecord(fresh, ctx.baseUrl) }, 'signedIn')
+  return ctx.ok({ resData: customerRecord(customer, ctx.baseUrl, sessionId) }, 'signedIn')
 }
 
 function readPassword(ctx: OpContext, field = 'passwd'): string {
@@ -65,7 +69,7 @@ function readPassword(ctx: OpContext, field = 'passwd'): string {
 // Unknown identities count and lock exactly like accounts, so neither answer tells them apart.
 function passwordSignIn(ctx: OpContext, identity: Identity, failed: MessageKey) {
   const digest = readPassword(ctx)
-  const key = failureKey(identity)
+  const key = failureKey(ctx, identity)
   const at = ctx.now()
   const record = ctx.db.prepare('SELECT failed, locked_until FROM login_failures WHERE identity = ?').get(key) as
     { failed: number; locked_until: string | null } | undefined
@@ -101,12 +105,12 @@ function resetPassword(ctx: OpContext, identity: Identity, channel: Channel, non
   if (!customer) ctx.refuse(none)
   if (customer!.status !== 'active') ctx.refuse('accountCancelled')
   // A new password also ends every sign-in made with the old one.
-  const at = ctx.now().toISOString()
+  const at = ctx.now()
   ctx.db.transaction(() => {
     ctx.db
-      .prepare('UPDATE customers SET pw_hash = ?, signed_out_at = ?, updated_at = ? WHERE id = ?')
-      .run(hashDigest(digest, ctx.settings.scryptCost), at, at, customer!.id)
-    forgetSessionTokens(ctx.db, customer!.id)
+      .prepare('UPDATE customers SET pw_hash = ?, updated_at = ? WHERE id = ?')
+      .run(hashDigest(digest, ctx.settings.scryptCost), at.toISOString(), customer!.id)
+    endSessions(ctx.db, customer!.id, 'password', at)
     clearFailures(ctx, customer!)
   })()
   return ctx.ok({}, 'passwordChanged')
@@ -162,17 +166,17 @@ export const accountOps: HandlerMap = {
     requireCode(ctx, 'email', email)
     const taken = ctx.db.prepare('SELECT id FROM customers WHERE e_mail = ?').get(email)
     if (taken) ctx.refuse('emailTaken')
-    const customer = createCustomer(
-      ctx,
-      { column: 'e_mail', value: email },
-      hashDigest(digest, ctx.settings.scryptCost),
-    )
-    return ctx.ok({ resData: { id: customer.id } }, 'registered')
+    // The answer names no one: the device signs in next and gets its session from that.
+    createCustomer(ctx, { column: 'e_mail', value: email }, hashDigest(digest, ctx.settings.scryptCost))
+    return ctx.ok({}, 'registered')
   },
 
   getTavoCustomerInfo(ctx) {
     const me = ctx.auth()
-    return ctx.ok({ resData: customerRecord(me, ctx.baseUrl), resData4: labelSet(ctx.db, ctx.lang, ctx.baseUrl) })
+    return ctx.ok({
+      resData: customerRecord(me, ctx.baseUrl, ctx.sessionId()),
+      resData4: labelSet(ctx.db, ctx.lang, ctx.baseUrl),
+    })
   },
 
   updateMirnPlatCustomerInfo: notYet,

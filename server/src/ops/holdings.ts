@@ -57,7 +57,7 @@ export const holdingsOps: HandlerMap = {
   getTavoPlatMyPageShowV1_1(ctx) {
     const me = ctx.auth()
     refuseLapsed(ctx, me)
-    const customer = customerRecord(me, ctx.baseUrl)
+    const customer = customerRecord(me, ctx.baseUrl, ctx.sessionId())
     const holdings = ctx.db.prepare(holdingsSql).all(me.id) as HoldingRow[]
     if (holdings.length === 0) throw new Refusal(ReturnCode.noHoldings, ctx.t('noHoldings'), { resData: customer })
 

@@ -94,26 +94,30 @@ export const overviewOps: HandlerMap = {
     })
   },
 
-  // Sent on every start, signed in or not, and without a request token: the report is kept
-  // against the customer id as claimed, counted per device kind.
+  // Sent on every start, signed in or not, and without a request token: the report is kept against the
+  // customer of the session the id names (0 for none), counted per device kind, a bounded number each.
   addTavoTelInfoByCid(ctx) {
-    const id = ctx.fields.id('customer_id')
-    const exists = id !== null && ctx.db.prepare('SELECT 1 FROM customers WHERE id = ?').get(id)
+    const key = ctx.claimedCustomer()?.id ?? 0
+    const vendor = boundedText(ctx, 'vendor', 100)
+    const model = boundedText(ctx, 'model', 100)
+    const version = boundedText(ctx, 'version', 100)
     const at = ctx.now().toISOString()
+    const known = ctx.db
+      .prepare('SELECT 1 FROM device_reports WHERE customer_key = ? AND vendor = ? AND model = ? AND version = ?')
+      .get(key, vendor, model, version)
+    if (!known && key !== 0) {
+      const { n } = ctx.db.prepare('SELECT count(*) AS n FROM device_reports WHERE customer_key = ?').get(key) as {
+        n: number
+      }
+      if (n >= ctx.settings.deviceReportsPerCustomer) ctx.refuse('tooManyRequests')
+    }
     ctx.db
       .prepare(
         `INSERT INTO device_reports (customer_key, vendor, model, version, first_seen, last_seen)
          VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (customer_key, vendor, model, version) DO UPDATE SET times = times + 1, last_seen = excluded.last_seen`,
       )
-      .run(
-        exists ? id : 0,
-        boundedText(ctx, 'vendor', 100),
-        boundedText(ctx, 'model', 100),
-        boundedText(ctx, 'version', 100),
-        at,
-        at,
-      )
+      .run(key, vendor, model, version, at, at)
     return ctx.ok({}, 'reported')
   },
 }

@@ -26,7 +26,9 @@ describe('password sign-in', () => {
     const s = await startServer()
     const good = await s.call(op, { ...identity, passwd: digest(DEMO_PASSWORD) })
     expect(good.returncode).toBe('00')
-    expect(good.resData).toMatchObject({ id: (await s.session('member')).customer_id, e_mail: member.e_mail })
+    expect(good.resData).toMatchObject({ id: expect.stringMatching(/^[\w-]{32}$/), e_mail: member.e_mail })
+    // each sign-in opens a session of its own
+    expect((await s.session('member')).customer_id).not.toBe((good.resData as { id: string }).id)
     for (const passwd of [digest('wrong'), digest(DEMO_PASSWORD.toLowerCase())]) {
       expect(await s.call(op, { ...identity, passwd })).toMatchObject({
         returncode: '99',
@@ -134,7 +136,7 @@ describe('the password lock', () => {
   ])('clears the count of both identities of the account on %s', async (_name, clear) => {
     const s = await startServer()
     const fail = async () => {
-      for (let i = 0; i < 4; i++) {
+      for (let i = 0; i < 2; i++) {
         await s.call(phoneOp, { uname: member.uname, passwd: digest('wrong') })
         await s.call(emailOp, { e_mail: member.e_mail.toUpperCase(), passwd: digest('wrong') })
       }
@@ -144,6 +146,18 @@ describe('the password lock', () => {
     await fail()
     expect((await s.call(phoneOp, { uname: member.uname, passwd: digest(DEMO_PASSWORD) })).returncode).toBe('00')
     expect((await s.call(emailOp, { e_mail: member.e_mail, passwd: digest(DEMO_PASSWORD) })).returncode).toBe('00')
+  })
+
+  it('counts wrong passwords per account, whichever identity was typed', async () => {
+    const s = await startServer()
+    for (let i = 0; i < 3; i++) await s.call(phoneOp, { uname: member.uname, passwd: digest('wrong') })
+    for (let i = 0; i < 2; i++) await s.call(emailOp, { e_mail: member.e_mail, passwd: digest('wrong') })
+    expect((await s.call(phoneOp, { uname: member.uname, passwd: digest(DEMO_PASSWORD) })).returnmsg).toBe(locked)
+    expect((await s.call(emailOp, { e_mail: member.e_mail, passwd: digest(DEMO_PASSWORD) })).returnmsg).toBe(locked)
+    // the lock keeps no one out of the sign-in by code
+    await s.call('verifyVornRegCode', { uname: member.uname })
+    const byCode = await s.call('tavoCustomerUnamelogin', { uname: member.uname, verifyCode: s.lastCode(member.uname) })
+    expect(byCode.returncode).toBe('00')
   })
 
   it('is lifted by a password reset', async () => {
@@ -163,13 +177,13 @@ describe('e-mail registration', () => {
   it('creates a customer who can then sign in', async () => {
     const s = await startServer()
     const answer = await register(s, 'fresh@example.test')
-    expect([answer.returncode, answer.returnmsg]).toEqual(['00', 'Registration successful'])
+    expect([answer.returncode, answer.returnmsg, answer.resData]).toEqual(['00', 'Registration successful', null])
     const signIn = await s.call('tavoCustomerEmailPwdlogin', {
       e_mail: 'fresh@example.test',
       passwd: digest('secret-1'),
     })
     expect(signIn.resData).toMatchObject({
-      id: (answer.resData as { id: number }).id,
+      e_mail: 'fresh@example.test',
       is_perfect: 0,
       is_tavo: 0,
       uname: '',
@@ -227,7 +241,8 @@ describe('sign-in by phone and code', () => {
     s.advance(61)
     await s.call('verifyVornRegCode', { uname: phone })
     const second = await s.call('tavoCustomerUnamelogin', { uname: phone, verifyCode: s.lastCode(phone) })
-    expect((second.resData as { id: number }).id).toBe((first.resData as { id: number }).id)
+    expect(second.returncode).toBe('00')
+    expect(s.app.tavora.db.prepare('SELECT count(*) AS n FROM customers WHERE uname = ?').get(phone)).toEqual({ n: 1 })
   })
 
   it.each(['+8613900000000', '139 0000 0000', '12345', ''])('refuses the phone number %j', async (uname) => {

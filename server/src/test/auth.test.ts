@@ -2,81 +2,136 @@ import { describe, expect, it } from 'vitest'
 import { platformNames } from '../../../protocol/token'
 import { demo, digest, DEMO_PASSWORD, startServer, type TestServer } from './support'
 
-describe('the request token', () => {
-  const member = demo('member')
+const member = demo('member')
+
+describe('sessions', () => {
   const identities = [
     ['e-mail', member.e_mail],
     ['phone', member.uname],
   ] as const
 
   it.each(identities.flatMap(([kind, id]) => platformNames.map((p) => [kind, p, id] as const)))(
-    'accepts a token from the %s on %s',
+    'accept the token from the %s on %s that their sign-in carried, and that token only',
     async (_kind, platform, identity) => {
       const s = await startServer()
-      const { customer_id } = await s.session('member')
-      const answer = await s.call('getTavoCustomerInfo', { customer_id, checkValue: digest(identity + platform) })
-      expect(answer.returncode).toBe('00')
-      expect(answer.resData).toMatchObject({
-        id: customer_id,
+      const checkValue = digest(identity + platform)
+      const signIn = await s.call('tavoCustomerEmailPwdlogin', {
         e_mail: member.e_mail,
-        uname: member.uname,
-        is_perfect: 1,
+        passwd: digest(DEMO_PASSWORD),
+        checkValue,
       })
+      const customer_id = (signIn.resData as { id: string }).id
+      const answer = await s.call('getTavoCustomerInfo', { customer_id, checkValue })
+      expect(answer.returncode).toBe('00')
+      expect(answer.resData).toMatchObject({ id: customer_id, e_mail: member.e_mail, uname: member.uname })
       expect(JSON.stringify(answer)).not.toMatch(/pw_hash|scrypt|signed_out|failed_logins/)
+      // another identity token of the same customer computes fine but proves nothing
+      const other = digest(member.e_mail + (platform === 'web' ? 'ios' : 'web'))
+      expect((await s.call('getTavoCustomerInfo', { customer_id, checkValue: other })).returncode).toBe('09')
     },
   )
+
+  it('hand out ids of at least 128 random bits that name no customer number', async () => {
+    const s = await startServer()
+    const ids = await Promise.all([1, 2, 3].map(async () => (await s.session('member')).customer_id))
+    for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9_-]{32}$/)
+    expect(new Set(ids).size).toBe(3)
+    // each of them works on its own
+    for (const customer_id of ids) {
+      const answer = await s.call('getTavoCustomerInfo', { customer_id, checkValue: digest(member.e_mail + 'web') })
+      expect(answer.returncode).toBe('00')
+    }
+  })
 
   it.each([
     [
       'a token of another platform name',
-      (id: number | string) => ({ customer_id: id, checkValue: digest(member.e_mail + 'windows') }),
+      (id: string | number) => ({ customer_id: id, checkValue: digest(member.e_mail + 'windows') }),
     ],
     [
       'the token of another customer',
-      (id: number | string) => ({ customer_id: id, checkValue: digest(demo('new').e_mail + 'web') }),
+      (id: string | number) => ({ customer_id: id, checkValue: digest(demo('new').e_mail + 'web') }),
     ],
-    ['no token', (id: number | string) => ({ customer_id: id })],
-    ['the platform name alone', (id: number | string) => ({ customer_id: id, checkValue: digest('web') })],
-    ['an unknown customer', () => ({ customer_id: 9999, checkValue: digest(member.e_mail + 'web') })],
-    ['a customer id that is no number', () => ({ customer_id: '1 OR 1=1', checkValue: digest(member.e_mail + 'web') })],
-  ])('answers 09 to %s', async (_name, request) => {
+    ['no token', (id: string | number) => ({ customer_id: id })],
+    ['the platform name alone', (id: string | number) => ({ customer_id: id, checkValue: digest('web') })],
+    // what used to open an account: a small number and a token anyone can compute
+    [
+      'the customer number with a computed token',
+      () => ({ customer_id: 1, checkValue: digest(member.e_mail + 'web') }),
+    ],
+    ['a guessed id', () => ({ customer_id: 'A'.repeat(32), checkValue: digest(member.e_mail + 'web') })],
+    ['an id that is no id', () => ({ customer_id: '1 OR 1=1', checkValue: digest(member.e_mail + 'web') })],
+  ])('answer 09 to %s', async (_name, request) => {
     const s = await startServer()
     const answer = await s.call('getTavoCustomerInfo', request((await s.session('member')).customer_id))
     expect([answer.returncode, answer.resData]).toEqual(['09', null])
     expect(answer.returnmsg).toBe('Your sign-in is no longer valid. Please sign in again')
   })
 
-  it('answers 09 to a cancelled account even with a good token', async () => {
+  it("refuse the session of one customer with another's token", async () => {
+    const s = await startServer()
+    const mine = await s.session('member')
+    const theirs = await s.session('new')
+    const answer = await s.call('getTavoCustomerInfo', { customer_id: mine.customer_id, checkValue: theirs.checkValue })
+    expect(answer.returncode).toBe('09')
+  })
+
+  it('answer 09 to a cancelled account even with a good token', async () => {
     const s = await startServer()
     const session = await s.session('member')
-    s.app.tavora.db.prepare("UPDATE customers SET status = 'cancelled' WHERE id = ?").run(session.customer_id)
+    s.app.tavora.db.prepare("UPDATE customers SET status = 'cancelled' WHERE id = ?").run(s.customerNumber('member'))
     const answer = await s.call('getTavoCustomerInfo', session)
     expect([answer.returncode, answer.returnmsg]).toEqual(['09', 'This account is no longer active'])
   })
 
-  it('answers 09 after a sign-out everywhere until the customer signs in again', async () => {
+  it('end for good on a sign-out everywhere: a new sign-in opens a new session and revives none', async () => {
     const s = await startServer()
-    const session = await s.session('member')
-    expect((await s.consolePost('customers', 'signOut', { id: session.customer_id })).status).toBe(303)
-    const refused = await s.call('getTavoCustomerInfo', session)
+    const before = [await s.session('member'), await s.session('member', 'android')]
+    expect((await s.consolePost('customers', 'signOut', { id: s.customerNumber('member') })).status).toBe(303)
+    for (const session of before) {
+      const refused = await s.call('getTavoCustomerInfo', session)
+      expect([refused.returncode, refused.returnmsg]).toEqual([
+        '09',
+        'You were signed out on all devices. Please sign in again',
+      ])
+    }
+    const fresh = await s.session('member')
+    expect((await s.call('getTavoCustomerInfo', fresh)).returncode).toBe('00')
+    for (const session of before) expect((await s.call('getTavoCustomerInfo', session)).returncode).toBe('09')
+  })
+
+  it('end after the idle time, and use keeps them alive', async () => {
+    const s = await startServer({ settings: { sessionIdleMinutes: 60 } })
+    const used = await s.session('member')
+    const idle = await s.session('member')
+    for (let i = 0; i < 3; i++) {
+      s.advance(40 * 60)
+      expect((await s.call('getTavoCustomerInfo', used)).returncode).toBe('00')
+    }
+    const refused = await s.call('getTavoCustomerInfo', idle)
     expect([refused.returncode, refused.returnmsg]).toEqual([
       '09',
-      'You were signed out on all devices. Please sign in again',
+      'You were signed out after a long time without use. Please sign in again',
     ])
+    // and stay ended
+    expect((await s.call('getTavoCustomerInfo', idle)).returncode).toBe('09')
+  })
 
-    // sign-in takes any checkValue: a fresh install has none that matches
-    const signIn = await s.call('tavoCustomerEmailPwdlogin', {
-      e_mail: member.e_mail,
-      passwd: digest(DEMO_PASSWORD),
-      checkValue: 'junk',
+  it('end on a password reset, all of them', async () => {
+    const s = await startServer()
+    const session = await s.session('member')
+    await s.call('verifyVornRegCode', { uname: member.uname })
+    await s.call('tavoCustomerUnameResetPwd', {
+      uname: member.uname,
+      passwd: digest('new-secret'),
+      verifyCode: s.lastCode(member.uname),
     })
-    expect(signIn.returncode).toBe('00')
-    expect((await s.call('getTavoCustomerInfo', session)).returncode).toBe('00')
+    const refused = await s.call('getTavoCustomerInfo', session)
+    expect(refused.returncode).toBe('09')
   })
 })
 
 describe('tokens carried by a sign-in', () => {
-  const member = demo('member')
   // a device that kept an address from a refused e-mail attempt builds its token from it
   const stale = digest('typo@example.test' + 'android')
   type Way = 'phone and code' | 'phone and password' | 'e-mail and password'
@@ -91,57 +146,74 @@ describe('tokens carried by a sign-in', () => {
   }
 
   it.each([
-    ['phone and code', 'accepts the token it carried', stale, stale, '00'],
-    ['phone and password', 'accepts the token it carried', stale, stale, '00'],
-    ['e-mail and password', 'accepts the token it carried', stale, stale, '00'],
+    ['phone and code', 'binds the session to the token it carried', stale, stale, '00'],
+    ['phone and password', 'binds the session to the token it carried', stale, stale, '00'],
+    ['e-mail and password', 'binds the session to the token it carried', stale, stale, '00'],
     ['e-mail and password', 'records an upper-case token lower-cased', stale.toUpperCase(), stale, '00'],
-    ['e-mail and password', 'accepts it in any letter case', stale, stale.toUpperCase(), '00'],
-    ['e-mail and password', 'records no token that is not 32 hex digits', 'junk', 'junk', '09'],
-    ['e-mail and password', 'records no 33-digit token', stale + '0', stale + '0', '09'],
-    ['e-mail and password', 'records no token without identity (android)', digest('android'), digest('android'), '09'],
-    ['e-mail and password', 'records no token without identity (web)', digest('web'), digest('web'), '09'],
+    ['e-mail and password', 'takes it in any letter case', stale, stale.toUpperCase(), '00'],
+    ['e-mail and password', 'takes no other token', stale, digest(member.e_mail + 'android'), '09'],
   ] as const)('sign-in by %s %s', async (way, _name, sent, later, code) => {
     const s = await startServer()
-    const { customer_id } = await s.session('member')
-    expect((await s.call('getTavoCustomerInfo', { customer_id, checkValue: later })).returncode).toBe('09')
-    expect((await signIn(s, way, sent)).returncode).toBe('00')
+    const answer = await signIn(s, way, sent)
+    expect(answer.returncode).toBe('00')
+    const customer_id = (answer.resData as { id: string }).id
     expect((await s.call('getTavoCustomerInfo', { customer_id, checkValue: later })).returncode).toBe(code)
-    // the customer's identity tokens keep working
-    expect((await s.call('getTavoCustomerInfo', await s.session('member', 'ios'))).returncode).toBe('00')
   })
 
-  it('accepts the token for the customer who signed in only', async () => {
-    const s = await startServer()
-    await signIn(s, 'phone and code', stale)
-    const other = (await s.session('new')).customer_id
-    expect((await s.call('getTavoCustomerInfo', { customer_id: other, checkValue: stale })).returncode).toBe('09')
+  // a token that names no identity binds nothing: the session then takes the customer's identity tokens
+  it.each(['junk', stale + '0', digest('android'), digest('web')])(
+    'a sign-in carrying %s accepts the identity tokens only',
+    async (sent) => {
+      const s = await startServer()
+      const customer_id = ((await signIn(s, 'e-mail and password', sent)).resData as { id: string }).id
+      expect((await s.call('getTavoCustomerInfo', { customer_id, checkValue: sent })).returncode).toBe('09')
+      for (const checkValue of [digest(member.e_mail + 'ios'), digest(member.uname + 'web')])
+        expect((await s.call('getTavoCustomerInfo', { customer_id, checkValue })).returncode).toBe('00')
+    },
+  )
+})
+
+describe('failed proofs', () => {
+  const settings = { authFailures: 3, authFailureWindowMinutes: 10 }
+  const guess = (n: number) => ({ customer_id: String(n).padStart(32, 'x'), checkValue: digest(member.e_mail + 'web') })
+
+  it('are limited per client address, and the limit passes with its window', async () => {
+    const s = await startServer({ settings })
+    const good = await s.session('member')
+    for (let i = 0; i < 3; i++) expect((await s.call('getTavoCustomerInfo', guess(i))).returncode).toBe('09')
+    const limited = await s.call('getTavoCustomerInfo', guess(9))
+    expect([limited.returncode, limited.returnmsg]).toEqual(['99', 'Too many failed attempts. Please try again later'])
+    expect((await s.call('getTavoCustomerInfo', good)).returncode).toBe('99')
+    s.advance(10 * 60)
+    expect((await s.call('getTavoCustomerInfo', good)).returncode).toBe('00')
   })
 
-  it.each([
-    [
-      'a sign-out everywhere',
-      async (s: TestServer) => s.consolePost('customers', 'signOut', { id: (await s.session('member')).customer_id }),
-    ],
-    [
-      'a password reset',
-      async (s: TestServer) => {
-        await s.call('verifyVornRegCode', { uname: member.uname })
-        return s.call('tavoCustomerUnameResetPwd', {
-          uname: member.uname,
-          passwd: digest(DEMO_PASSWORD),
-          verifyCode: s.lastCode(member.uname),
-        })
-      },
-    ],
-  ])('forgets the accepted tokens after %s', async (_name, revoke) => {
-    const s = await startServer()
+  it('are limited per claimed id, from whatever address', async () => {
+    const s = await startServer({ settings })
     const { customer_id } = await s.session('member')
-    await signIn(s, 'phone and password', stale)
-    await revoke(s)
-    expect((await s.call('getTavoCustomerInfo', { customer_id, checkValue: stale })).returncode).toBe('09')
-    // a new sign-in with another token does not bring the old one back
-    expect((await signIn(s, 'e-mail and password', 'junk')).returncode).toBe('00')
-    expect((await s.call('getTavoCustomerInfo', { customer_id, checkValue: stale })).returncode).toBe('09')
-    expect((await s.call('getTavoCustomerInfo', await s.session('member'))).returncode).toBe('00')
+    const from = (ip: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/getTavoCustomerInfoV1.do',
+        remoteAddress: ip,
+        payload: { customer_id, checkValue: digest('wrong') },
+      })
+    for (const ip of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) expect((await from(ip)).json().returncode).toBe('09')
+    expect((await from('10.0.0.4')).json().returnmsg).toBe('Too many failed attempts. Please try again later')
+  })
+})
+
+describe('open operations', () => {
+  it('are limited per client address and minute', async () => {
+    const s = await startServer({ settings: { openRequestsPerMinute: 3 } })
+    const from = (ip: string) =>
+      s.app.inject({ method: 'POST', url: '/api/getTavoFristAdPageInfo.do', remoteAddress: ip, payload: {} })
+    for (let i = 0; i < 3; i++) expect((await from('10.0.0.1')).json().returncode).toBe('00')
+    const limited = await from('10.0.0.1')
+    expect(limited.json()).toMatchObject({ returncode: '99', returnmsg: 'Too many requests. Please try again later' })
+    expect(limited.headers['retry-after']).toBe('60')
+    expect((await from('10.0.0.2')).json().returncode).toBe('00')
+    s.advance(60)
+    expect((await from('10.0.0.1')).json().returncode).toBe('00')
   })
 })

@@ -159,10 +159,21 @@ describe('the start-up calls', () => {
       .all()
     expect(rows).toEqual([
       { customer_key: 0, model: 'Pixel 8', times: 1 },
-      { customer_key: customer_id, model: 'Pixel 8', times: 2 },
+      { customer_key: s.customerNumber('member'), model: 'Pixel 8', times: 2 },
     ])
     expect((await s.call('addTavoTelInfoByCid', { ...device, model: 'x'.repeat(101) })).returnmsg).toBe(
       'The field model is too long',
     )
+  })
+
+  it('keeps a bounded number of device kinds per customer', async () => {
+    const s = await startServer({ settings: { deviceReportsPerCustomer: 2 } })
+    const { customer_id } = await s.session('member')
+    const report = (model: string) => s.call('addTavoTelInfoByCid', { customer_id, vendor: 'V', model, version: '1' })
+    expect((await report('a')).returncode).toBe('00')
+    expect((await report('b')).returncode).toBe('00')
+    expect((await report('c')).returnmsg).toBe('Too many requests. Please try again later')
+    // a kind already kept is still counted
+    expect((await report('a')).returncode).toBe('00')
   })
 })

@@ -24,8 +24,13 @@ export interface TestServer {
     fields?: Record<string, unknown>,
     opts?: { lang?: string; form?: boolean },
   ): Promise<Envelope & { status: number }>
-  /** customer_id and checkValue of a seeded customer, as a signed-in web client sends them. */
+  /**
+   * Signs a seeded customer in by e-mail and password, as a client on `platform` does, and gives the
+   * session's customer_id and checkValue as that client then sends them.
+   */
   session(key: DemoKey, platform?: string): Promise<{ customer_id: number | string; checkValue: string }>
+  /** The seeded customer's number inside the database (what the console's forms name). */
+  customerNumber(key: DemoKey): number
   lastCode(to: string): string
   consoleGet(path?: string): Promise<{ status: number; body: string }>
   consolePost(
@@ -56,7 +61,8 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     now: () => new Date(at),
     onCode: (e) => sent.push(e),
     ...options,
-    settings: { scryptCost: 1024, ...options.settings },
+    // Tests sign in far more often than a person; the limits have tests of their own.
+    settings: { scryptCost: 1024, openRequestsPerMinute: 100_000, ...options.settings },
   })
   await app.ready()
   const auth = 'Basic ' + Buffer.from(`operator:${app.tavora.settings.operatorPassword}`).toString('base64')
@@ -78,8 +84,22 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     },
     async session(key, platform = 'web') {
       const c = demo(key)
-      const row = app.tavora.db.prepare('SELECT id FROM customers WHERE e_mail = ?').get(c.e_mail) as { id: number }
-      return { customer_id: row.id, checkValue: md5Hex(c.e_mail + platform) }
+      const checkValue = md5Hex(c.e_mail + platform)
+      const answer = await server.call('tavoCustomerEmailPwdlogin', {
+        e_mail: c.e_mail,
+        passwd: md5Hex(app.tavora.settings.demoPassword),
+        checkValue,
+      })
+      const id = (answer.resData as { id?: string } | null)?.id
+      if (answer.returncode !== '00' || typeof id !== 'string')
+        throw new Error(`${key} could not sign in: ${answer.returnmsg}`)
+      return { customer_id: id, checkValue }
+    },
+    customerNumber(key) {
+      const row = app.tavora.db.prepare('SELECT id FROM customers WHERE e_mail = ?').get(demo(key).e_mail) as {
+        id: number
+      }
+      return row.id
     },
     lastCode(to) {
       const entry = [...sent].reverse().find((e) => e.to === to)

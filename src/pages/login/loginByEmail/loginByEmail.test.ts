@@ -37,6 +37,16 @@ describe('e-mail sign-in', () => {
     expect(f.nav.map((n) => n.kind)).toEqual(['switchTab', 'hideKeyboard'])
   })
 
+  it('keeps an opaque session id exactly as sent and sends it back as it is', async () => {
+    const f = open()
+    f.state.password = 'Secret-9'
+    const id = 'Zq3-_x9AbCdEfGhIjKlMnOpQrStUvWx0'
+    f.script('tavoCustomerEmailPwdlogin', { returncode: '00', resData: { id } })
+    await f.page.signIn()
+    expect(f.ctx.store.get('customer_id')).toBe(id)
+    expect(f.ctx.session.credentials()).toEqual({ customer_id: id, checkValue: md5Hex(email + 'ios') })
+  })
+
   it('after a refusal the kept address still makes the token of a later code sign-in', async () => {
     const f = open()
     f.state.password = 'wrong'

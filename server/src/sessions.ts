@@ -1,0 +1,72 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { Db } from './db'
+
+export type EndReason = 'operator' | 'password' | 'cancelled' | 'idle'
+
+export interface SessionRow {
+  id_hash: string
+  customer_id: number
+  token: string | null
+  created_at: string
+  last_seen: string
+  ended_at: string | null
+  ended_why: EndReason | null
+}
+
+const digestOf = (id: string) => createHash('sha256').update(id).digest('hex')
+
+// 192 random bits in base64url: what a device keeps as its customer_id.
+const ID = /^[A-Za-z0-9_-]{32}$/
+
+/** Opens a session bound to the request token its sign-in carried; returns the id for the device. */
+export function openSession(db: Db, customerId: number, token: string | null, at: Date): string {
+  const id = randomBytes(24).toString('base64url')
+  db.prepare('INSERT INTO sessions (id_hash, customer_id, token, created_at, last_seen) VALUES (?, ?, ?, ?, ?)').run(
+    digestOf(id),
+    customerId,
+    token,
+    at.toISOString(),
+    at.toISOString(),
+  )
+  return id
+}
+
+/** The session a device's id names, live or ended; undefined for anything that is no such id. */
+export function findSession(db: Db, id: string): SessionRow | undefined {
+  if (!ID.test(id)) return undefined
+  return db.prepare('SELECT * FROM sessions WHERE id_hash = ?').get(digestOf(id)) as SessionRow | undefined
+}
+
+/**
+ * Ends the customer's live sessions for good (a later sign-in opens a new one, never these), all of them
+ * or all but the one whose id is given (a password change keeps the device that made it signed in).
+ */
+export function endSessions(db: Db, customerId: number, why: EndReason, at: Date, keepId?: string): number {
+  return db
+    .prepare(
+      'UPDATE sessions SET ended_at = ?, ended_why = ? WHERE customer_id = ? AND ended_at IS NULL AND id_hash <> ?',
+    )
+    .run(at.toISOString(), why, customerId, keepId ? digestOf(keepId) : '').changes
+}
+
+/** Ends one session that was idle too long; marks it so the device hears why. */
+export function endIdle(db: Db, session: SessionRow, at: Date): void {
+  db.prepare("UPDATE sessions SET ended_at = ?, ended_why = 'idle' WHERE id_hash = ? AND ended_at IS NULL").run(
+    at.toISOString(),
+    session.id_hash,
+  )
+}
+
+/** Notes that the session was used; written at most once a minute so reads stay reads. */
+export function touchSession(db: Db, session: SessionRow, at: Date): void {
+  if (at.getTime() - Date.parse(session.last_seen) < 60_000) return
+  db.prepare('UPDATE sessions SET last_seen = ? WHERE id_hash = ?').run(at.toISOString(), session.id_hash)
+}
+
+export function liveSessionCount(db: Db, customerId: number): number {
+  return (
+    db.prepare('SELECT count(*) AS n FROM sessions WHERE customer_id = ? AND ended_at IS NULL').get(customerId) as {
+      n: number
+    }
+  ).n
+}
