@@ -1,5 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from './db'
+import type { Limiter } from './limits'
 import type { Settings } from './settings'
 
 export type Channel = 'sms' | 'email'
@@ -13,12 +14,29 @@ export interface OutboxEntry {
 }
 
 export type SendResult =
-  { ok: true } | { ok: false; reason: 'tooSoon'; seconds: number } | { ok: false; reason: 'hourly' }
+  { ok: true } | { ok: false; reason: 'tooSoon'; seconds: number } | { ok: false; reason: 'hourly' | 'busy' }
 export type CheckResult =
-  { ok: true } | { ok: false; reason: 'expired' | 'dead' } | { ok: false; reason: 'wrong'; left: number }
+  | { ok: true }
+  | { ok: false; reason: 'expired' | 'dead' }
+  | { ok: false; reason: 'wrong'; left: number }
+  /** The code is right but was sent for another use: to an address with an account, or without one. */
+  | { ok: false; reason: 'elsewhere'; left: number }
+
+/** Who a code is sent for: the account its address belonged to then (null: none), and the client's address. */
+export interface SendContext {
+  accountId?: number | null
+  address?: string
+}
+
+/**
+ * Where a code is used: 'register' takes only a code sent to an address without an account,
+ * `{ customerId }` only one sent to that customer's own address (a reset, a filing); left out, any.
+ */
+export type CodeUse = 'register' | { customerId: number }
 
 interface CodeRow {
   id: number
+  account_id: number | null
   code_hash: string
   created_at: string
   expires_at: string
@@ -34,9 +52,16 @@ const keyOf = (channel: Channel, target: string) => (channel === 'email' ? targe
 
 /**
  * Verification codes: 6 random digits, valid for a while, used once, killed after too many wrong
- * entries, and sent at a limited rate per phone or address. Only the newest code of a target counts.
+ * entries, and sent at a limited rate per phone or address, per client address and in total. Only the
+ * newest code of a target counts, and only where its address qualifies.
  */
-export function createCodes(db: Db, settings: Settings, now: () => Date, deliver: (entry: OutboxEntry) => void) {
+export function createCodes(
+  db: Db,
+  settings: Settings,
+  now: () => Date,
+  deliver: (entry: OutboxEntry) => void,
+  limits?: Limiter,
+) {
   const lastSends = db.prepare(
     'SELECT created_at FROM verification_codes WHERE channel = ? AND target = ? AND created_at > ? ORDER BY id DESC',
   )
@@ -44,15 +69,16 @@ export function createCodes(db: Db, settings: Settings, now: () => Date, deliver
     "UPDATE verification_codes SET state = 'replaced' WHERE channel = ? AND target = ? AND state = 'open'",
   )
   const insert = db.prepare(
-    'INSERT INTO verification_codes (channel, target, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO verification_codes (channel, target, code_hash, created_at, expires_at, account_id) VALUES (?, ?, ?, ?, ?, ?)',
   )
+  const sentSince = db.prepare('SELECT count(*) AS n FROM verification_codes WHERE created_at > ?')
   const newest = db.prepare(
     "SELECT * FROM verification_codes WHERE channel = ? AND target = ? AND state = 'open' ORDER BY id DESC LIMIT 1",
   )
   const setState = db.prepare('UPDATE verification_codes SET state = ?, attempts = ? WHERE id = ?')
 
   return {
-    send(channel: Channel, target: string, purpose: string): SendResult {
+    send(channel: Channel, target: string, purpose: string, from: SendContext = {}): SendResult {
       const key = keyOf(channel, target)
       const at = now()
       const hourAgo = new Date(at.getTime() - 3_600_000).toISOString()
@@ -63,29 +89,44 @@ export function createCodes(db: Db, settings: Settings, now: () => Date, deliver
         if (wait > 0) return { ok: false, reason: 'tooSoon', seconds: wait }
       }
       if (recent.length >= settings.codeSendsPerHour) return { ok: false, reason: 'hourly' }
+      if ((sentSince.get(hourAgo) as { n: number }).n >= settings.codeSendsTotalPerHour)
+        return { ok: false, reason: 'busy' }
+      if (
+        from.address !== undefined &&
+        limits?.take(`code:${from.address}`, settings.codeSendsPerAddressPerHour, 3_600_000) === false
+      )
+        return { ok: false, reason: 'busy' }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       const expires = new Date(at.getTime() + settings.codeLifetimeSeconds * 1000).toISOString()
       db.transaction(() => {
         replaceOpen.run(channel, key)
-        insert.run(channel, key, sha256(code), at.toISOString(), expires)
+        insert.run(channel, key, sha256(code), at.toISOString(), expires, from.accountId ?? null)
       })()
       deliver({ to: target, channel, purpose, code, sentAt: at.toISOString() })
       return { ok: true }
     },
 
-    /** Checks a typed code against the newest open code of the target; a match uses it up. */
-    check(channel: Channel, target: string, typed: string): CheckResult {
+    /**
+     * Checks a typed code against the newest open code of the target; a match where the code qualifies
+     * uses it up, so it fails everywhere after. A right code used where it does not qualify counts as a
+     * wrong entry and stays for the use it was sent for.
+     */
+    check(channel: Channel, target: string, typed: string, use?: CodeUse): CheckResult {
       const row = newest.get(channel, keyOf(channel, target)) as CodeRow | undefined
       if (!row || Date.parse(row.expires_at) <= now().getTime()) return { ok: false, reason: 'expired' }
       const given = Buffer.from(sha256(typed.trim()), 'hex')
-      if (timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
+      const right = timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))
+      const qualifies =
+        use === undefined || (use === 'register' ? row.account_id === null : row.account_id === use.customerId)
+      if (right && qualifies) {
         setState.run('used', row.attempts, row.id)
         return { ok: true }
       }
       const attempts = row.attempts + 1
       const left = settings.codeAttempts - attempts
       setState.run(left <= 0 ? 'dead' : 'open', attempts, row.id)
-      return left <= 0 ? { ok: false, reason: 'dead' } : { ok: false, reason: 'wrong', left }
+      if (left <= 0) return { ok: false, reason: 'dead' }
+      return { ok: false, reason: right ? 'elsewhere' : 'wrong', left }
     },
   }
 }

@@ -80,6 +80,10 @@ const messages = {
   tooManyRequests: ['Too many requests. Please try again later', '请求过于频繁，请稍后再试'],
   uploadBusy: ['Too many uploads. Please try again later', '上传过于频繁，请稍后再试'],
   bodyTooLarge: ['The request is too large', '请求内容过大'],
+  codeNotHere: [
+    'This verification code was not sent for this. Please request a new one here',
+    '该验证码不适用于此操作，请在此重新获取',
+  ],
 } satisfies Record<string, [string, string]>
 
 export type MessageKey = keyof typeof messages

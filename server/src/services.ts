@@ -33,7 +33,7 @@ export function createServices(input: ServiceInput): Services {
   const limits = createLimiter(input.now)
   return {
     limits,
-    codes: createCodes(input.db, input.settings, input.now, deliver),
+    codes: createCodes(input.db, input.settings, input.now, deliver, limits),
     outbox,
     uploads: createUploads(input.db, input.uploadsDir, input.now),
     market: createMarket(input.db),

@@ -20,6 +20,7 @@ DELETE FROM login_failures;
 -- A code remembers the account its address belonged to when it was sent (NULL: none), so it is
 -- accepted only where that address qualifies.
 ALTER TABLE verification_codes ADD COLUMN account_id INTEGER;
+CREATE INDEX verification_codes_created ON verification_codes (created_at);
 
 -- Unclaimed uploads are removed after a while; the index finds them.
 CREATE INDEX uploads_unclaimed ON uploads (created_at) WHERE claimed_by IS NULL;

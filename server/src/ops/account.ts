@@ -1,4 +1,4 @@
-import type { Channel } from '../codes'
+import type { Channel, CodeUse } from '../codes'
 import { recordableToken, type Customer, type HandlerMap, type OpContext } from '../context'
 import { labelSet } from '../labels'
 import type { MessageKey } from '../messages'
@@ -33,14 +33,24 @@ function createCustomer(ctx: OpContext, identity: Identity, pwHash: string | nul
  * an account counts on its own key, so the lock does not tell which accounts exist.
  */
 function failureKey(ctx: OpContext, identity: Identity): string {
-  // The address in any letter case is the same mailbox, so it counts against the same account.
+  const account = accountOf(ctx, identity)
+  if (account !== null) return `customer:${account}`
+  return identity.column === 'e_mail' ? identity.value.toLowerCase() : identity.value
+}
+
+/** The account of a phone or mailbox (an address in any letter case is the same mailbox), or null. */
+function accountOf(ctx: OpContext, identity: Identity): number | null {
   const sql =
     identity.column === 'uname'
       ? 'SELECT id FROM customers WHERE uname = ?'
       : 'SELECT id FROM customers WHERE e_mail = ?'
-  const account = ctx.db.prepare(sql).get(identity.value) as { id: number } | undefined
-  if (account) return `customer:${account.id}`
-  return identity.column === 'e_mail' ? identity.value.toLowerCase() : identity.value
+  return (ctx.db.prepare(sql).get(identity.value) as { id: number } | undefined)?.id ?? null
+}
+
+/** A code sent to an address with an account serves that account; one sent to any other, a new one only. */
+function codeUseOf(ctx: OpContext, identity: Identity): CodeUse {
+  const account = accountOf(ctx, identity)
+  return account === null ? 'register' : { customerId: account }
 }
 
 function clearFailures(ctx: OpContext, customer: Customer) {
@@ -100,7 +110,7 @@ function passwordSignIn(ctx: OpContext, identity: Identity, failed: MessageKey) 
 
 function resetPassword(ctx: OpContext, identity: Identity, channel: Channel, none: MessageKey) {
   const digest = readPassword(ctx)
-  requireCode(ctx, channel, identity.value)
+  requireCode(ctx, channel, identity.value, 'verifyCode', codeUseOf(ctx, identity))
   const customer = findCustomer(ctx, identity)
   if (!customer) ctx.refuse(none)
   if (customer!.status !== 'active') ctx.refuse('accountCancelled')
@@ -119,8 +129,8 @@ function resetPassword(ctx: OpContext, identity: Identity, channel: Channel, non
 export const accountOps: HandlerMap = {
   verifyVornRegCode(ctx) {
     const phone = readPhone(ctx)
-    const known = findCustomer(ctx, { column: 'uname', value: phone })
-    sendCode(ctx, 'sms', phone, known ? 'sign-in or password reset' : 'sign-up')
+    const account = accountOf(ctx, { column: 'uname', value: phone })
+    sendCode(ctx, 'sms', phone, account !== null ? 'sign-in or password reset' : 'sign-up', account)
     return ctx.ok({}, 'codeSentSms')
   },
 
@@ -128,8 +138,8 @@ export const accountOps: HandlerMap = {
   // phone customers register.
   tavoCustomerUnamelogin(ctx) {
     const phone = readPhone(ctx)
-    requireCode(ctx, 'sms', phone)
     const identity = { column: 'uname', value: phone } as const
+    requireCode(ctx, 'sms', phone, 'verifyCode', codeUseOf(ctx, identity))
     const customer = findCustomer(ctx, identity) ?? createCustomer(ctx, identity, null)
     if (customer.status !== 'active') ctx.refuse('accountCancelled')
     return signedIn(ctx, customer)
@@ -145,8 +155,8 @@ export const accountOps: HandlerMap = {
 
   verifyTavoUserEmailRegCode(ctx) {
     const email = readEmail(ctx)
-    const known = findCustomer(ctx, { column: 'e_mail', value: email })
-    sendCode(ctx, 'email', email, known ? 'verification' : 'registration')
+    const account = accountOf(ctx, { column: 'e_mail', value: email })
+    sendCode(ctx, 'email', email, account !== null ? 'verification' : 'registration', account)
     return ctx.ok({}, 'codeSentEmail')
   },
 
@@ -163,7 +173,7 @@ export const accountOps: HandlerMap = {
     const digest = readPassword(ctx, 'passwd')
     if (readPassword(ctx, 'newPasswd') !== digest) ctx.refuse('passwordsDiffer')
     // The code comes first: only the owner of the address learns whether it is registered.
-    requireCode(ctx, 'email', email)
+    requireCode(ctx, 'email', email, 'verifyCode', 'register', 'emailTaken')
     const taken = ctx.db.prepare('SELECT id FROM customers WHERE e_mail = ?').get(email)
     if (taken) ctx.refuse('emailTaken')
     // The answer names no one: the device signs in next and gets its session from that.

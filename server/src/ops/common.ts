@@ -1,5 +1,6 @@
-import type { Channel } from '../codes'
-import type { OpContext } from '../context'
+import type { Channel, CodeUse } from '../codes'
+import type { Customer, OpContext } from '../context'
+import type { MessageKey } from '../messages'
 
 // Identities are taken exactly as typed: the client builds its request token from the typed text,
 // so a trimmed or re-cased identity would sign in and then fail every token check.
@@ -18,19 +19,45 @@ export function readEmail(ctx: OpContext, field = 'e_mail'): string {
   return email
 }
 
-/** Uses up the code typed into `verifyCode` for this target, or refuses. */
-export function requireCode(ctx: OpContext, channel: Channel, target: string, field = 'verifyCode'): void {
+/**
+ * Uses up the code typed into `verifyCode` for this target, or refuses. `use` says where the code
+ * must have been sent for (see `CodeUse`); `elsewhere` is the refusal for a right code sent for another use.
+ */
+export function requireCode(
+  ctx: OpContext,
+  channel: Channel,
+  target: string,
+  field = 'verifyCode',
+  use?: CodeUse,
+  elsewhere: MessageKey = 'codeNotHere',
+): void {
   const typed = ctx.fields.text(field)
   if (typed.trim() === '') ctx.refuse('codeMissing')
-  const result = ctx.services.codes.check(channel, target, typed)
+  const result = ctx.services.codes.check(channel, target, typed, use)
   if (result.ok) return
   if (result.reason === 'wrong') ctx.refuse('codeWrong', { left: result.left })
+  if (result.reason === 'elsewhere') ctx.refuse(elsewhere)
   ctx.refuse(result.reason === 'dead' ? 'codeDead' : 'codeExpired')
 }
 
-/** Sends a code, or refuses with the rate-limit message. */
-export function sendCode(ctx: OpContext, channel: Channel, target: string, purpose: string): void {
-  const result = ctx.services.codes.send(channel, target, purpose)
+/**
+ * A filing's e-mail code: only a code sent to the filing customer's address on file, while it was
+ * theirs, is accepted, and it is used up.
+ */
+export function requireFilingCode(ctx: OpContext, customer: Customer, field = 'verifyCode'): void {
+  if (!customer.e_mail) ctx.refuse('codeExpired')
+  requireCode(ctx, 'email', customer.e_mail!, field, { customerId: customer.id })
+}
+
+/** Sends a code, or refuses with the rate-limit message; `accountId` is the account the target belongs to. */
+export function sendCode(
+  ctx: OpContext,
+  channel: Channel,
+  target: string,
+  purpose: string,
+  accountId?: number | null,
+): void {
+  const result = ctx.services.codes.send(channel, target, purpose, { accountId, address: ctx.address })
   if (result.ok) return
   if (result.reason === 'tooSoon') ctx.refuse('codeTooSoon', { seconds: result.seconds })
   ctx.refuse('codeHourly')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { digest, startServer, type TestServer } from './support'
+import { demo, digest, startServer, type TestServer } from './support'
 
 const phone = '13912345678'
 const signIn = (code: string) => ({ uname: phone, verifyCode: code })
@@ -140,5 +140,82 @@ describe('e-mail codes follow the address whatever its letter case', () => {
     const second = s.lastCode('ann@example.test')
     if (first !== second) expect((await register(s, typed, first)).returncode).toBe('99')
     expect((await register(s, typed, second)).returncode).toBe('00')
+  })
+})
+
+describe('where a code counts', () => {
+  const member = demo('member')
+
+  it('a code sent to an address with an account does not register it, nor one sent without open an account', async () => {
+    const s = await startServer()
+    await s.call('verifyTavoUserEmailRegCode', { e_mail: member.e_mail })
+    const code = s.lastCode(member.e_mail)
+    const registration = await s.call('addTavoCustomerEmailRegisterV1_1', {
+      e_mail: member.e_mail,
+      passwd: digest('x'),
+      newPasswd: digest('x'),
+      verifyCode: code,
+    })
+    expect(registration.returnmsg).toBe('This e-mail address is already registered. Please sign in')
+    // the code stays good for the account it was sent for
+    const reset = await s.call('tavoCustomerEmailResetPwd', {
+      e_mail: member.e_mail,
+      passwd: digest('y'),
+      verifyCode: code,
+    })
+    expect(reset.returncode).toBe('00')
+    // and is then used up everywhere
+    const again = await s.call('tavoCustomerEmailResetPwd', {
+      e_mail: member.e_mail,
+      passwd: digest('z'),
+      verifyCode: code,
+    })
+    expect(again.returnmsg).toMatch(/expired or was never sent/)
+  })
+
+  it("a filing takes only a code sent to the filing customer's own address", async () => {
+    const s = await startServer()
+    const { codes } = s.app.tavora.services
+    const own = s.customerNumber('member')
+    const other = s.customerNumber('new')
+    await s.call('verifyTavoUserEmailRegCode', { e_mail: member.e_mail })
+    const code = s.lastCode(member.e_mail)
+    expect(codes.check('email', member.e_mail, code, { customerId: other })).toMatchObject({ reason: 'elsewhere' })
+    expect(codes.check('email', member.e_mail, code, 'register')).toMatchObject({ reason: 'elsewhere' })
+    expect(codes.check('email', member.e_mail, code, { customerId: own })).toEqual({ ok: true })
+    expect(codes.check('email', member.e_mail, code, { customerId: own })).toMatchObject({ reason: 'expired' })
+  })
+
+  it('a code sent before the address had an account does not serve that account', async () => {
+    const s = await startServer()
+    await s.call('verifyVornRegCode', { uname: phone })
+    // the phone gets an account meanwhile, by a sign-in on another device, say
+    s.app.tavora.db.prepare("INSERT INTO customers (uname, created_at, updated_at) VALUES (?, '', '')").run(phone)
+    const answer = await s.call('tavoCustomerUnamelogin', signIn(s.lastCode(phone)))
+    expect(answer.returnmsg).toBe('This verification code was not sent for this. Please request a new one here')
+  })
+})
+
+describe('code sending limits', () => {
+  it('per client address, whatever the targets', async () => {
+    const s = await startServer({ settings: { codeSendsPerAddressPerHour: 2 } })
+    const from = (ip: string, uname: string) =>
+      s.app.inject({ method: 'POST', url: '/api/verifyTavoUserRegCode.do', remoteAddress: ip, payload: { uname } })
+    expect((await from('10.0.0.1', '13900000011')).json().returncode).toBe('00')
+    expect((await from('10.0.0.1', '13900000012')).json().returncode).toBe('00')
+    expect((await from('10.0.0.1', '13900000013')).json().returnmsg).toBe(
+      'Too many codes were requested. Please try again later',
+    )
+    expect((await from('10.0.0.2', '13900000013')).json().returncode).toBe('00')
+    s.advance(3600)
+    expect((await from('10.0.0.1', '13900000014')).json().returncode).toBe('00')
+  })
+
+  it('in total', async () => {
+    const s = await startServer({ settings: { codeSendsTotalPerHour: 2 } })
+    for (const uname of ['13900000021', '13900000022'])
+      expect((await s.call('verifyVornRegCode', { uname })).returncode).toBe('00')
+    expect((await s.call('verifyVornRegCode', { uname: '13900000023' })).returncode).toBe('99')
+    expect(s.sent).toHaveLength(2)
   })
 })
