@@ -119,7 +119,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 256 * 1024 })
   app.decorate('tavora', { db, settings, services, now, demo })
-  app.addHook('onClose', async () => db.close())
+  // Uploads that no filing claimed in time go; the first sweep runs once the server is ready.
+  const sweep = () => void services.uploads.removeUnclaimed(settings.unclaimedUploadMinutes)
+  const sweeper = setInterval(sweep, 10 * 60_000)
+  sweeper.unref()
+  app.addHook('onReady', async () => sweep())
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper)
+    db.close()
+  })
 
   app.register(fastifyCors, { origin: '*', methods: ['GET', 'POST'] })
   app.register(fastifyFormbody)

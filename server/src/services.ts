@@ -35,7 +35,10 @@ export function createServices(input: ServiceInput): Services {
     limits,
     codes: createCodes(input.db, input.settings, input.now, deliver, limits),
     outbox,
-    uploads: createUploads(input.db, input.uploadsDir, input.now),
+    uploads: createUploads(input.db, input.uploadsDir, input.now, {
+      bytesPerHour: input.settings.uploadBytesPerHour,
+      take: (amount, max) => limits.takeAmount('upload:volume', amount, max, 3_600_000),
+    }),
     market: createMarket(input.db),
   }
 }

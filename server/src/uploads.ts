@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { createReadStream, mkdirSync, writeFileSync } from 'node:fs'
+import { createReadStream, createWriteStream, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { Readable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from './db'
 
@@ -48,11 +49,64 @@ export interface UploadRow {
   claimed_by: number | null
 }
 
-export function createUploads(db: Db, dir: string, now: () => Date) {
+export type StoreResult =
+  { ok: true; path: string; mime: UploadMime } | { ok: false; reason: 'tooLarge' | 'empty' | 'type' | 'volume' }
+
+/** A file stream as the multipart reader hands it over: it says when it stopped at the size limit. */
+export type UploadStream = Readable & { truncated?: boolean }
+
+const TEMP = /^\.partial-[0-9a-f]{32}$/
+
+/**
+ * Stored uploads. A file is written under a temporary name and renamed only once complete and
+ * accepted; whatever fails on the way removes it. Uploads carry no customer: a filing that names one
+ * claims it when it succeeds, and what no filing claims in time is removed.
+ */
+export function createUploads(
+  db: Db,
+  dir: string,
+  now: () => Date,
+  limits?: { bytesPerHour: number; take(amount: number, max: number): boolean },
+) {
   mkdirSync(dir, { recursive: true })
+  // Pieces of uploads cut off by a crash or a restart are never completed.
+  for (const f of readdirSync(dir)) if (TEMP.test(f)) rmSync(join(dir, f), { force: true })
   const insert = db.prepare('INSERT INTO uploads (name, mime, size, sha256, created_at) VALUES (?, ?, ?, ?, ?)')
   const byName = db.prepare('SELECT * FROM uploads WHERE name = ?')
   const claim = db.prepare('UPDATE uploads SET claimed_by = ? WHERE name = ? AND claimed_by IS NULL')
+  const stale = db.prepare('SELECT name FROM uploads WHERE claimed_by IS NULL AND created_at < ?')
+  const remove = db.prepare('DELETE FROM uploads WHERE name = ? AND claimed_by IS NULL')
+
+  /** Moves a complete temporary file to its own name and records it. */
+  function keep(temp: string, kind: { mime: UploadMime; ext: string }, size: number, sha256: string) {
+    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+    renameSync(temp, join(dir, name))
+    try {
+      insert.run(name, kind.mime, size, sha256, now().toISOString())
+    } catch (error) {
+      rmSync(join(dir, name), { force: true })
+      throw error
+    }
+    return { ok: true as const, path: `/uploads/${name}`, mime: kind.mime }
+  }
+
+  const tempName = () => join(dir, `.partial-${randomBytes(16).toString('hex')}`)
+
+  // Columns that may name an upload: pictures and documents of every table, whatever area keeps them.
+  function referenced(name: string): boolean {
+    const columns = db
+      .prepare(
+        `SELECT m.name AS tbl, c.name AS col FROM sqlite_master m, pragma_table_info(m.name) c
+         WHERE m.type = 'table' AND m.name <> 'uploads' AND c.type = 'TEXT' AND (c.name LIKE '%img%' OR c.name LIKE '%image%')`,
+      )
+      .all() as { tbl: string; col: string }[]
+    return columns.some(
+      ({ tbl, col }) =>
+        db
+          .prepare(`SELECT 1 FROM "${tbl.replace(/"/g, '""')}" WHERE "${col.replace(/"/g, '""')}" LIKE ? LIMIT 1`)
+          .get('%/uploads/' + name) !== undefined,
+    )
+  }
 
   return {
     dir,
@@ -60,16 +114,47 @@ export function createUploads(db: Db, dir: string, now: () => Date) {
     store(content: Buffer): { path: string; mime: UploadMime } | null {
       const kind = sniff(content)
       if (!kind) return null
-      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-      writeFileSync(join(dir, name), content, { flag: 'wx' })
-      insert.run(
-        name,
-        kind.mime,
-        content.length,
-        createHash('sha256').update(content).digest('hex'),
-        now().toISOString(),
-      )
-      return { path: `/uploads/${name}`, mime: kind.mime }
+      const temp = tempName()
+      try {
+        writeFileSync(temp, content, { flag: 'wx' })
+        return keep(temp, kind, content.length, createHash('sha256').update(content).digest('hex'))
+      } finally {
+        rmSync(temp, { force: true })
+      }
+    },
+
+    /**
+     * Streams an upload to disk. A stream cut off at the size limit is refused and nothing of it kept,
+     * as is one that does not fit the hour's total volume.
+     */
+    async storeStream(file: UploadStream, maxBytes: number): Promise<StoreResult> {
+      const temp = tempName()
+      const hash = createHash('sha256')
+      let size = 0
+      let head = Buffer.alloc(0)
+      try {
+        const out = createWriteStream(temp, { flags: 'wx' })
+        const done = new Promise<void>((resolve, reject) => {
+          out.on('finish', resolve)
+          out.on('error', reject)
+        })
+        for await (const chunk of file as AsyncIterable<Buffer>) {
+          size += chunk.length
+          hash.update(chunk)
+          if (head.length < 16) head = Buffer.concat([head, chunk]).subarray(0, 16)
+          if (!out.write(chunk)) await new Promise((r) => out.once('drain', r))
+        }
+        out.end()
+        await done
+        if (file.truncated || size > maxBytes) return { ok: false, reason: 'tooLarge' }
+        if (size === 0) return { ok: false, reason: 'empty' }
+        const kind = sniff(head)
+        if (!kind) return { ok: false, reason: 'type' }
+        if (limits && !limits.take(size, limits.bytesPerHour)) return { ok: false, reason: 'volume' }
+        return keep(temp, kind, size, hash.digest('hex'))
+      } finally {
+        rmSync(temp, { force: true })
+      }
     },
 
     byName(name: string): UploadRow | undefined {
@@ -92,13 +177,37 @@ export function createUploads(db: Db, dir: string, now: () => Date) {
     },
 
     /**
-     * Uploads carry no customer, so the first customer whose request uses one becomes its owner;
-     * another customer's request that names it is refused.
+     * The upload an address points at when `customerId` may use it in a filing: not claimed yet, or
+     * claimed by them already. Claims nothing: a filing claims with `claim` once it succeeds.
+     */
+    usable(address: string, customerId: number): UploadRow | undefined {
+      const row = this.resolve(address)
+      return row && (row.claimed_by === null || row.claimed_by === customerId) ? row : undefined
+    },
+
+    /**
+     * Makes the customer the owner of an upload their filing names; call it when the filing succeeds
+     * (inside its transaction), never before. Another customer's upload is refused (false).
      */
     claim(upload: UploadRow, customerId: number): boolean {
       if (upload.claimed_by === customerId) return true
       if (upload.claimed_by !== null) return false
       return claim.run(customerId, upload.name).changes === 1
+    },
+
+    /** Removes uploads no filing claimed within the given minutes; returns how many went. */
+    removeUnclaimed(minutes: number): number {
+      const before = new Date(now().getTime() - minutes * 60_000).toISOString()
+      let removed = 0
+      for (const { name } of stale.all(before) as { name: string }[]) {
+        // A record that names it (kept by an area that does not claim) keeps it.
+        if (referenced(name)) continue
+        if (remove.run(name).changes === 1) {
+          rmSync(join(dir, name), { force: true })
+          removed += 1
+        }
+      }
+      return removed
     },
   }
 }

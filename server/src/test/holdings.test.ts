@@ -202,6 +202,20 @@ describe('personal asset applications', () => {
     expect(answer.returncode).toBe('99')
     expect(answer.returnmsg).toContain(message)
     expect((await noAssets(s, 'expiring')).is_assets_status).toBe(0)
+    // a refused filing claims nothing: the customer's upload stays free for the next try
+    const expiring = s.customerNumber('expiring')
+    const owners = s.app.tavora.db.prepare('SELECT claimed_by FROM uploads').all() as { claimed_by: number | null }[]
+    expect(owners.filter((o) => o.claimed_by === expiring)).toEqual([])
+  })
+
+  it('claim the proof only when the application is taken', async () => {
+    const s = await startServer()
+    expect((await apply(s, 'noholdings', { holder_proof_image: await uploadProof(s) })).returncode).toBe('00')
+    const second = await uploadProof(s)
+    expect((await apply(s, 'noholdings', { holder_proof_image: second })).returnmsg).toBe(
+      'Your previous application is still under review',
+    )
+    expect(s.app.tavora.services.uploads.resolve(second)?.claimed_by).toBeNull()
   })
 
   it('go to review, and approval registers the shares as a holding with its movement', async () => {

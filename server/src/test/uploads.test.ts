@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs'
+import { connect } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './support'
 
@@ -97,4 +99,81 @@ describe('uploads', () => {
       expect(res.headers['x-content-type-options']).toBe('nosniff')
     },
   )
+})
+
+describe('upload storage', () => {
+  const files = (s: TestServer) => readdirSync(s.app.tavora.services.uploads.dir)
+  const rows = (s: TestServer) =>
+    (s.app.tavora.db.prepare('SELECT count(*) AS n FROM uploads').get() as { n: number }).n
+
+  it('leaves nothing behind of a refused file: too large, of a wrong type, or empty', async () => {
+    const s = await startServer({ settings: { uploadMaxBytes: 1024 } })
+    for (const content of [Buffer.concat([samples.png, Buffer.alloc(5000)]), Buffer.from('hello'), Buffer.alloc(0)])
+      expect((await upload(s, content)).returncode).toBe('99')
+    expect([files(s), rows(s)]).toEqual([[], 0])
+  })
+
+  it('refuses a file cut off at the limit over a real socket, and keeps nothing of it', async () => {
+    const s = await startServer({ settings: { uploadMaxBytes: 64 * 1024 } })
+    const url = await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const { payload, headers } = multipart(Buffer.concat([samples.png, Buffer.alloc(200 * 1024, 7)]))
+    const res = await fetch(url + '/api/uploadTavoImg.do', { method: 'POST', body: payload, headers })
+    expect(await res.json()).toMatchObject({ returncode: '99', returnmsg: 'The file is too large (at most 64 KB)' })
+    expect([files(s), rows(s)]).toEqual([[], 0])
+  })
+
+  it('removes what a request broken off midway had written', async () => {
+    const s = await startServer()
+    const url = new URL(await s.app.listen({ port: 0, host: '127.0.0.1' }))
+    const { payload, headers } = multipart(Buffer.concat([samples.png, Buffer.alloc(300 * 1024, 7)]))
+    await new Promise<void>((resolve) => {
+      const socket = connect(Number(url.port), url.hostname, () => {
+        socket.write(
+          `POST /api/uploadTavoImg.do HTTP/1.1\r\nHost: x\r\nContent-Type: ${headers['content-type']}\r\nContent-Length: ${payload.length}\r\n\r\n`,
+        )
+        socket.write(payload.subarray(0, 150 * 1024), () => setTimeout(() => socket.destroy(), 100))
+      })
+      socket.on('close', () => resolve())
+      socket.on('error', () => undefined)
+    })
+    await expect.poll(() => files(s), { timeout: 2000 }).toEqual([])
+    expect(rows(s)).toBe(0)
+  })
+
+  it('limits uploads per client address and the volume of everyone per hour', async () => {
+    const s = await startServer({ settings: { uploadsPerAddressPerHour: 2, uploadBytesPerHour: 200 } })
+    const from = (ip: string, content: Buffer) =>
+      s.app.inject({ method: 'POST', url: '/api/uploadTavoImg.do', remoteAddress: ip, ...multipart(content) })
+    expect((await from('10.0.0.1', samples.png)).json().returncode).toBe('00')
+    expect((await from('10.0.0.1', samples.png)).json().returncode).toBe('00')
+    expect((await from('10.0.0.1', samples.png)).json().returnmsg).toBe('Too many uploads. Please try again later')
+    expect((await from('10.0.0.2', samples.png)).json().returncode).toBe('00')
+    expect((await from('10.0.0.3', Buffer.concat([samples.png, Buffer.alloc(150)]))).json().returnmsg).toBe(
+      'Too many uploads. Please try again later',
+    )
+    expect(rows(s)).toBe(3)
+    expect(files(s)).toHaveLength(3)
+  })
+
+  it('removes uploads that nothing claimed in time, and keeps claimed and named ones', async () => {
+    const s = await startServer({ settings: { unclaimedUploadMinutes: 60 } })
+    const { uploads } = s.app.tavora.services
+    const [claimed, named, loose] = [
+      await upload(s, samples.png),
+      await upload(s, samples.jpg),
+      await upload(s, samples.gif),
+    ]
+    uploads.claim(uploads.resolve(claimed.resData)!, s.customerNumber('member'))
+    s.app.tavora.db
+      .prepare('UPDATE customers SET passport_img = ? WHERE id = ?')
+      .run(new URL(named.resData).pathname, s.customerNumber('new'))
+    s.advance(59 * 60)
+    expect(uploads.removeUnclaimed(60)).toBe(0)
+    s.advance(2 * 60)
+    expect(uploads.removeUnclaimed(60)).toBe(1)
+    expect((await s.app.inject({ method: 'GET', url: new URL(loose.resData).pathname })).statusCode).toBe(404)
+    for (const kept of [claimed, named])
+      expect((await s.app.inject({ method: 'GET', url: new URL(kept.resData).pathname })).statusCode).toBe(200)
+    expect(files(s)).toHaveLength(2)
+  })
 })
