@@ -79,6 +79,14 @@ export const openOperations: ReadonlySet<OperationName> = new Set<OperationName>
   'addTavoTelInfoByCid',
 ])
 
+/** Where the native shells run the client: the iOS and the Android web views. */
+export const nativeOrigins = ['capacitor://localhost', 'https://localhost', 'http://localhost']
+
+/** 127.0.0.0/8 and ::1, also as IPv4 mapped into IPv6. */
+export function isLoopback(ip: string): boolean {
+  return /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(ip) || ip === '::1'
+}
+
 export const serverRoot = fileURLToPath(new URL('..', import.meta.url))
 const reservedPrefixes = ['/api', '/uploads', '/h5', '/dev', '/console']
 
@@ -129,7 +137,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     db.close()
   })
 
-  app.register(fastifyCors, { origin: '*', methods: ['GET', 'POST'] })
   app.register(fastifyFormbody)
   app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 11 } })
 
@@ -168,6 +175,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
 
   app.register(async (api) => {
+    // Browsers may call the operations from the native shells and from configured origins only; the
+    // client served here is same-origin and needs no CORS.
+    const allowed = new Set([...nativeOrigins, ...settings.corsOrigins])
+    api.register(fastifyCors, {
+      origin: (origin, done) => done(null, origin !== undefined && allowed.has(origin)),
+      methods: ['POST'],
+    })
     for (const name of operationNames) {
       const handler = registry[name]
       const open = openOperations.has(name)
@@ -206,8 +220,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerUploadFiles(app, services.uploads)
   registerH5(app, { db, services, now })
   if (demo) {
-    registerDevPages(app, services)
-    registerConsole(app, { db, settings, services, now })
+    // The outbox holds live codes and the console moves money: this machine only, unless opened.
+    app.register(async (local) => {
+      if (!settings.devPagesRemote) {
+        local.addHook('onRequest', async (request, reply) => {
+          if (!isLoopback(request.ip)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+        })
+      }
+      registerDevPages(local, services)
+      registerConsole(local, { db, settings, services, now })
+    })
   }
   if (options.clientDir && existsSync(options.clientDir)) {
     app.register(fastifyStatic, { root: options.clientDir, prefix: '/', decorateReply: false, wildcard: true })

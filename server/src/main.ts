@@ -29,6 +29,12 @@ const settings: Partial<Settings> = {
   codeSendsPerHour: num(env.TAVORA_CODE_SENDS_PER_HOUR),
   sessionIdleMinutes: num(env.TAVORA_SESSION_IDLE_MINUTES),
   openRequestsPerMinute: num(env.TAVORA_OPEN_REQUESTS_PER_MINUTE),
+  corsOrigins: env.TAVORA_CORS_ORIGINS
+    ? env.TAVORA_CORS_ORIGINS.split(',')
+        .map((o) => o.trim())
+        .filter(Boolean)
+    : undefined,
+  devPagesRemote: flag(env.TAVORA_DEV_PAGES_REMOTE, false),
 }
 
 mkdirSync(dataDir, { recursive: true })

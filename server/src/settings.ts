@@ -48,6 +48,10 @@ export interface Settings {
   unclaimedUploadMinutes: number
   /** Distinct device reports kept per customer. */
   deviceReportsPerCustomer: number
+  /** Web origins besides the native shells' that may call the operations from a browser. */
+  corsOrigins: string[]
+  /** Open the outbox and the operator console to other machines than this one (demo mode only). */
+  devPagesRemote: boolean
 }
 
 export const defaultSettings: Settings = {
@@ -76,6 +80,8 @@ export const defaultSettings: Settings = {
   uploadBytesPerHour: 2 * 1024 * 1024 * 1024,
   unclaimedUploadMinutes: 24 * 60,
   deviceReportsPerCustomer: 20,
+  corsOrigins: [],
+  devPagesRemote: false,
 }
 
 export function resolveSettings(overrides: Partial<Settings> = {}): Settings {

@@ -100,14 +100,14 @@ describe('the operation framework', () => {
     expect(answer.returnmsg).toBe(expected)
   })
 
-  it('sends open CORS headers to the client dev server', async () => {
-    const s = await startServer()
+  it('lets a client dev server on another origin in when it is configured', async () => {
+    const s = await startServer({ settings: { corsOrigins: ['http://localhost:5173'] } })
     const res = await s.app.inject({
       method: 'OPTIONS',
       url: '/api/getTavoCustomerInfoV1.do',
       headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' },
     })
-    expect(res.headers['access-control-allow-origin']).toBe('*')
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:5173')
   })
 })
 
