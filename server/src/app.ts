@@ -42,6 +42,22 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger']
   /** Called for every verification code sent (main prints them in demo mode). */
   onCode?: (entry: OutboxEntry) => void
+  /**
+   * Hands a verification code to the SMS or mail gateway. Demo mode keeps codes in the outbox and
+   * needs none; outside demo mode the server does not start without one.
+   */
+  codeSender?: (entry: OutboxEntry) => void
+}
+
+/** What outside demo mode must be configured; the server refuses to start without it. */
+export function productionProblems(options: ServerOptions): string[] {
+  if (options.demo) return []
+  const problems: string[] = []
+  if (!options.settings?.operatorPassword)
+    problems.push('set the operator password (TAVORA_OPERATOR_PASSWORD); there is no default outside demo mode')
+  if (!options.codeSender)
+    problems.push('configure a code sender (TAVORA_CODE_SENDER); outside demo mode codes have no outbox')
+  return problems
 }
 
 export interface ServerState {
@@ -121,9 +137,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const settings = resolveSettings(options.settings)
   const now = options.now ?? (() => new Date())
   const demo = options.demo ?? false
+  const problems = productionProblems({ ...options, demo })
+  if (problems.length > 0) throw new Error(`Cannot start outside demo mode: ${problems.join('; ')}`)
   const db = openDatabase(options.dbPath)
-  const services = createServices({ db, settings, now, uploadsDir: options.uploadsDir, demo, onCode: options.onCode })
-  if (options.seed) seedDatabase(db, { settings, now, ...(typeof options.seed === 'object' ? options.seed : {}) })
+  const services = createServices({
+    db,
+    settings,
+    now,
+    uploadsDir: options.uploadsDir,
+    demo,
+    onCode: options.onCode,
+    codeSender: options.codeSender,
+  })
+  if (options.seed) seedDatabase(db, { settings, now, demo, ...(typeof options.seed === 'object' ? options.seed : {}) })
 
   const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 256 * 1024 })
   app.decorate('tavora', { db, settings, services, now, demo })

@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs'
 import { isAbsolute, join, resolve } from 'node:path'
-import { buildServer, serverRoot } from './app'
-import { maskTarget } from './codes'
+import { pathToFileURL } from 'node:url'
+import { buildServer, productionProblems, serverRoot, type ServerOptions } from './app'
+import { maskTarget, type OutboxEntry } from './codes'
 import { demoCustomers } from './seed'
 import type { Settings } from './settings'
 
@@ -37,8 +38,13 @@ const settings: Partial<Settings> = {
   devPagesRemote: flag(env.TAVORA_DEV_PAGES_REMOTE, false),
 }
 
-mkdirSync(dataDir, { recursive: true })
-const app = buildServer({
+// Outside demo mode codes go to a gateway: a module whose default export takes each code to send.
+const codeSender = env.TAVORA_CODE_SENDER
+  ? ((await import(pathToFileURL(fromRepo(env.TAVORA_CODE_SENDER)).href)) as { default: (e: OutboxEntry) => void })
+      .default
+  : undefined
+
+const options: ServerOptions = {
   dbPath: join(dataDir, 'tavora.sqlite'),
   uploadsDir: join(dataDir, 'uploads'),
   clientDir,
@@ -49,7 +55,15 @@ const app = buildServer({
   onCode: demo
     ? (e) => console.log(`[outbox] ${e.channel} to ${maskTarget(e.to)}: code ${e.code} (${e.purpose})`)
     : undefined,
-})
+  codeSender,
+}
+const problems = productionProblems(options)
+if (problems.length > 0) {
+  console.error(`Tavora backend not started (TAVORA_DEMO is off):\n${problems.map((p) => `  - ${p}`).join('\n')}`)
+  process.exit(1)
+}
+mkdirSync(dataDir, { recursive: true })
+const app = buildServer(options)
 
 const shutdown = () => void app.close().then(() => process.exit(0))
 process.on('SIGINT', shutdown)

@@ -20,6 +20,8 @@ export interface SeedOptions {
 export interface SeedInput extends SeedOptions {
   settings: Settings
   now: () => Date
+  /** Demo data besides the service's own texts; off, no customer, company or record is made up. Default on. */
+  demo?: boolean
 }
 
 /** The demo customers, one for each state the screens need. The README lists the same table. */
@@ -117,11 +119,12 @@ export interface SeedScope {
 
 type SeedStep = (s: SeedScope) => void
 
+// The service's own texts, which a real agency has too.
+const serviceSteps: SeedStep[] = [seedLabels, seedMovementTypes]
+
 // in this order: later steps use the companies and customers of the first ones
-const steps: SeedStep[] = [
-  seedLabels,
+const demoSteps: SeedStep[] = [
   seedMarket,
-  seedMovementTypes,
   seedCustomers,
   seedHoldings,
   seedDemand,
@@ -131,9 +134,14 @@ const steps: SeedStep[] = [
   seedService,
 ]
 
-/** Seeds demo data into an empty database; a database that has companies is left alone. */
+/**
+ * Seeds an empty database: the service's texts, and in demo mode the demo data. A database that
+ * has either is left alone.
+ */
 export function seedDatabase(db: Db, input: SeedInput): boolean {
-  const has = db.prepare('SELECT count(*) AS n FROM companies').get() as { n: number }
+  const has = db.prepare('SELECT (SELECT count(*) FROM companies) + (SELECT count(*) FROM labels) AS n').get() as {
+    n: number
+  }
   if (has.n > 0) return false
   const now = input.now()
   const today = dayOf(now)
@@ -148,6 +156,7 @@ export function seedDatabase(db: Db, input: SeedInput): boolean {
     customer: {},
     stamp: (daysAgo) => stampOf(new Date(now.getTime() - daysAgo * 86_400_000)),
   }
+  const steps = input.demo === false ? serviceSteps : [...serviceSteps, ...demoSteps]
   db.transaction(() => steps.forEach((step) => step(scope)))()
   return true
 }

@@ -22,12 +22,15 @@ export interface ServiceInput {
   demo: boolean
   /** Called for every code sent, after the outbox (if any) has it. */
   onCode?: (entry: OutboxEntry) => void
+  /** The gateway codes go to outside demo mode. */
+  codeSender?: (entry: OutboxEntry) => void
 }
 
 export function createServices(input: ServiceInput): Services {
   const outbox = input.demo ? createOutbox(input.db) : null
   const deliver = (entry: OutboxEntry) => {
     outbox?.add(entry)
+    input.codeSender?.(entry)
     input.onCode?.(entry)
   }
   const limits = createLimiter(input.now)

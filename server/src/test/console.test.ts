@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { demo, startServer } from './support'
+import { demo, production, startServer } from './support'
 
 describe('the operator console', () => {
   it.each([
@@ -82,7 +82,7 @@ describe('the operator console', () => {
   })
 
   it.each(['/console', '/dev/outbox', '/dev/outbox.json'])('is off outside demo mode: %s', async (url) => {
-    const s = await startServer({ demo: false })
+    const s = await startServer(production)
     expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 })

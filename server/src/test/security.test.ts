@@ -1,5 +1,8 @@
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { startServer } from './support'
+import { buildServer } from '../app'
+import { demo, digest, production, productionSent, startServer } from './support'
 
 describe('cross-origin access', () => {
   const preflight = (origin: string, url = '/api/getTavoCustomerInfoV1.do') => ({
@@ -54,5 +57,36 @@ describe('the outbox and the console', () => {
     const s = await startServer({ settings: { devPagesRemote: true } })
     const res = await s.app.inject({ method: 'GET', url: '/dev/outbox.json', remoteAddress: '192.0.2.7' })
     expect(res.statusCode).toBe(200)
+  })
+})
+
+describe('outside demo mode', () => {
+  const base = { dbPath: ':memory:', uploadsDir: join(tmpdir(), 'tavora-never-made'), seed: true, demo: false }
+
+  it.each([
+    ['without an operator password', { codeSender: () => undefined }, /operator password/],
+    ['without a code sender', { settings: { operatorPassword: 'a-long-operator-secret' } }, /code sender/],
+  ])('refuses to start %s', (_name, extra, message) => {
+    expect(() => buildServer({ ...base, ...extra })).toThrow(message)
+  })
+
+  it('seeds the service texts and nothing made up: no customer, no company', async () => {
+    const s = await startServer(production)
+    const { db } = s.app.tavora
+    const count = (table: string) => (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
+    expect([count('customers'), count('companies'), count('holdings')]).toEqual([0, 0, 0])
+    expect(count('labels')).toBeGreaterThan(0)
+    const published = await s.call('tavoCustomerEmailPwdlogin', {
+      e_mail: demo('member').e_mail,
+      passwd: digest('Demo-1234'),
+    })
+    expect(published.returncode).toBe('99')
+  })
+
+  it('hands codes to the configured sender and keeps no outbox', async () => {
+    const s = await startServer(production)
+    expect((await s.call('verifyVornRegCode', { uname: '13912340000' })).returncode).toBe('00')
+    expect(productionSent.at(-1)).toMatchObject({ to: '13912340000', channel: 'sms' })
+    expect(s.app.tavora.services.outbox).toBeNull()
   })
 })

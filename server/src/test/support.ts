@@ -130,3 +130,11 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
 }
 
 export const digest = md5Hex
+
+/** Options of a server outside demo mode, with what it needs to start; codes go to `productionSent`. */
+export const productionSent: OutboxEntry[] = []
+export const production: Partial<ServerOptions> = {
+  demo: false,
+  settings: { operatorPassword: 'a-long-operator-secret' },
+  codeSender: (e) => void productionSent.push(e),
+}
