@@ -3,7 +3,7 @@ import { recordableToken, type Customer, type HandlerMap, type OpContext } from 
 import { labelSet } from '../labels'
 import type { MessageKey } from '../messages'
 import { customerRecord } from '../membership'
-import { hashDigest, readDigest, verifyDigest } from '../passwords'
+import { hashDigestAsync, readDigest, verifyDigestAsync } from '../passwords'
 import { endSessions, openSession } from '../sessions'
 import { notYet } from './notYet'
 import { readEmail, readPhone, requireCode, sendCode } from './common'
@@ -76,50 +76,55 @@ function readPassword(ctx: OpContext, field = 'passwd'): string {
   return readDigest(ctx.fields.raw[field]) ?? ctx.refuse('passwordInvalid')
 }
 
-// Unknown identities count and lock exactly like accounts, so neither answer tells them apart.
+// Unknown identities count and lock exactly like accounts, so neither answer tells them apart. The
+// password is checked off the event loop, one attempt at a time per account, so attempts sent side by
+// side cannot get past the limit while the first ones are being checked.
 function passwordSignIn(ctx: OpContext, identity: Identity, failed: MessageKey) {
   const digest = readPassword(ctx)
   const key = failureKey(ctx, identity)
-  const at = ctx.now()
-  const record = ctx.db.prepare('SELECT failed, locked_until FROM login_failures WHERE identity = ?').get(key) as
-    { failed: number; locked_until: string | null } | undefined
-  if (record?.locked_until && Date.parse(record.locked_until) > at.getTime()) {
-    const minutes = Math.ceil((Date.parse(record.locked_until) - at.getTime()) / 60_000)
-    ctx.refuse('accountLocked', { minutes })
-  }
-  const customer = findCustomer(ctx, identity)
-  if (!verifyDigest(digest, customer?.pw_hash ?? null)) {
-    const count = (record?.failed ?? 0) + 1
-    const lock = count >= ctx.settings.passwordAttempts
-    ctx.db
-      .prepare(
-        `INSERT INTO login_failures (identity, failed, locked_until) VALUES (?, ?, ?)
-         ON CONFLICT (identity) DO UPDATE SET failed = excluded.failed, locked_until = excluded.locked_until`,
-      )
-      .run(
-        key,
-        lock ? 0 : count,
-        lock ? new Date(at.getTime() + ctx.settings.passwordLockMinutes * 60_000).toISOString() : null,
-      )
-    ctx.refuse(failed)
-  }
-  // Only someone who knows the password learns that the account was cancelled.
-  if (customer!.status !== 'active') ctx.refuse('accountCancelled')
-  return signedIn(ctx, customer!)
+  return ctx.services.limits.serial(`password:${key}`, async () => {
+    const at = ctx.now()
+    const record = ctx.db.prepare('SELECT failed, locked_until FROM login_failures WHERE identity = ?').get(key) as
+      { failed: number; locked_until: string | null } | undefined
+    if (record?.locked_until && Date.parse(record.locked_until) > at.getTime()) {
+      const minutes = Math.ceil((Date.parse(record.locked_until) - at.getTime()) / 60_000)
+      ctx.refuse('accountLocked', { minutes })
+    }
+    const customer = findCustomer(ctx, identity)
+    if (!(await verifyDigestAsync(digest, customer?.pw_hash ?? null))) {
+      const count = (record?.failed ?? 0) + 1
+      const lock = count >= ctx.settings.passwordAttempts
+      ctx.db
+        .prepare(
+          `INSERT INTO login_failures (identity, failed, locked_until) VALUES (?, ?, ?)
+           ON CONFLICT (identity) DO UPDATE SET failed = excluded.failed, locked_until = excluded.locked_until`,
+        )
+        .run(
+          key,
+          lock ? 0 : count,
+          lock ? new Date(at.getTime() + ctx.settings.passwordLockMinutes * 60_000).toISOString() : null,
+        )
+      ctx.refuse(failed)
+    }
+    // Only someone who knows the password learns that the account was cancelled.
+    if (customer!.status !== 'active') ctx.refuse('accountCancelled')
+    return signedIn(ctx, customer!)
+  })
 }
 
-function resetPassword(ctx: OpContext, identity: Identity, channel: Channel, none: MessageKey) {
+async function resetPassword(ctx: OpContext, identity: Identity, channel: Channel, none: MessageKey) {
   const digest = readPassword(ctx)
   requireCode(ctx, channel, identity.value, 'verifyCode', codeUseOf(ctx, identity))
   const customer = findCustomer(ctx, identity)
   if (!customer) ctx.refuse(none)
   if (customer!.status !== 'active') ctx.refuse('accountCancelled')
+  const hash = await hashDigestAsync(digest, ctx.settings.scryptCost)
   // A new password also ends every sign-in made with the old one.
   const at = ctx.now()
   ctx.db.transaction(() => {
     ctx.db
       .prepare('UPDATE customers SET pw_hash = ?, updated_at = ? WHERE id = ?')
-      .run(hashDigest(digest, ctx.settings.scryptCost), at.toISOString(), customer!.id)
+      .run(hash, at.toISOString(), customer!.id)
     endSessions(ctx.db, customer!.id, 'password', at)
     clearFailures(ctx, customer!)
   })()
@@ -168,7 +173,7 @@ export const accountOps: HandlerMap = {
     return resetPassword(ctx, { column: 'e_mail', value: readEmail(ctx) }, 'email', 'noAccountEmail')
   },
 
-  addTavoCustomerEmailRegisterV1_1(ctx) {
+  async addTavoCustomerEmailRegisterV1_1(ctx) {
     const email = readEmail(ctx)
     const digest = readPassword(ctx, 'passwd')
     if (readPassword(ctx, 'newPasswd') !== digest) ctx.refuse('passwordsDiffer')
@@ -177,7 +182,10 @@ export const accountOps: HandlerMap = {
     const taken = ctx.db.prepare('SELECT id FROM customers WHERE e_mail = ?').get(email)
     if (taken) ctx.refuse('emailTaken')
     // The answer names no one: the device signs in next and gets its session from that.
-    createCustomer(ctx, { column: 'e_mail', value: email }, hashDigest(digest, ctx.settings.scryptCost))
+    const hash = await hashDigestAsync(digest, ctx.settings.scryptCost)
+    // The address may have been taken while the hash was made; the unique index keeps it one account.
+    if (ctx.db.prepare('SELECT id FROM customers WHERE e_mail = ?').get(email)) ctx.refuse('emailTaken')
+    createCustomer(ctx, { column: 'e_mail', value: email }, hash)
     return ctx.ok({}, 'registered')
   },
 

@@ -148,6 +148,15 @@ describe('the password lock', () => {
     expect((await s.call(emailOp, { e_mail: member.e_mail, passwd: digest(DEMO_PASSWORD) })).returncode).toBe('00')
   })
 
+  it('lets no more than the limit through when wrong passwords come side by side', async () => {
+    const s = await startServer()
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => s.call(emailOp, { e_mail: member.e_mail, passwd: digest('wrong') })),
+    )
+    expect(answers.filter((a) => a.returnmsg === wrong[emailOp])).toHaveLength(5)
+    expect((await s.call(emailOp, { e_mail: member.e_mail, passwd: digest(DEMO_PASSWORD) })).returnmsg).toBe(locked)
+  })
+
   it('counts wrong passwords per account, whichever identity was typed', async () => {
     const s = await startServer()
     for (let i = 0; i < 3; i++) await s.call(phoneOp, { uname: member.uname, passwd: digest('wrong') })
