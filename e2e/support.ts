@@ -1,5 +1,5 @@
+import { createHash } from 'node:crypto'
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
-import { md5Hex } from '../protocol/token'
 
 export interface OutboxEntry {
   to: string
@@ -44,7 +44,7 @@ export async function signInByPhone(page: Page, request: APIRequestContext, phon
   expect(sent.returncode, sent.returnmsg).toBe('00')
   const code = await latestCode(request, phone, started)
   // the session is bound to the token the web build then makes from the stored phone
-  const checkValue = md5Hex(phone + 'web')
+  const checkValue = createHash('md5').update(phone + 'web').digest('hex')
   const answer = await op(request, '/tavoCustomerUnameloginV1.do', { uname: phone, verifyCode: code, checkValue })
   expect(answer.returncode, answer.returnmsg).toBe('00')
   const id = answer.resData?.id

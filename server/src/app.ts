@@ -19,6 +19,7 @@ import { createContext, Refusal, REFUSED } from './context'
 import { openDatabase, type Db } from './db'
 import { registerDevPages } from './dev'
 import { registerH5 } from './h5'
+import { clientOrigins, registerSecurityHeaders } from './headers'
 import { languageOf, sizeText, text } from './messages'
 import { buildRegistry } from './ops/index'
 import { seedDatabase, type SeedOptions } from './seed'
@@ -95,9 +96,6 @@ export const openOperations: ReadonlySet<OperationName> = new Set<OperationName>
   'addTavoTelInfoByCid',
 ])
 
-/** Where the native shells run the client: the iOS and the Android web views. */
-export const nativeOrigins = ['capacitor://localhost', 'https://localhost', 'http://localhost']
-
 /** 127.0.0.0/8 and ::1, also as IPv4 mapped into IPv6. */
 export function isLoopback(ip: string): boolean {
   return /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(ip) || ip === '::1'
@@ -120,12 +118,16 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
   } as FastifyServerOptions['logger']
 }
 
-/** Scheme and host for absolute links: the configured public address, else the request's own. */
+/**
+ * Scheme and host for absolute links: the configured public address, else the request's own Host when
+ * its name is on the allow-list (a forged Host must not put foreign addresses into answers).
+ */
 export function baseUrlOf(request: FastifyRequest, settings: Settings): string {
   if (settings.publicUrl) return settings.publicUrl.replace(/\/+$/, '')
   const host = request.host
-  const safeHost = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.test(host) ? host : 'localhost'
-  return `${request.protocol === 'https' ? 'https' : 'http'}://${safeHost}`
+  const m = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.exec(host)
+  const allowed = m !== null && settings.allowedHosts.some((h) => h.toLowerCase() === m[1]!.toLowerCase())
+  return `${request.protocol === 'https' ? 'https' : 'http'}://${allowed ? host : 'localhost'}`
 }
 
 function sendEnvelope(reply: FastifyReply, status: number, code: string, message: string) {
@@ -163,6 +165,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     db.close()
   })
 
+  registerSecurityHeaders(app, settings)
   app.register(fastifyFormbody)
   app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 11 } })
 
@@ -203,7 +206,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(async (api) => {
     // Browsers may call the operations from the native shells and from configured origins only; the
     // client served here is same-origin and needs no CORS.
-    const allowed = new Set([...nativeOrigins, ...settings.corsOrigins])
+    const allowed = new Set(clientOrigins(settings))
     api.register(fastifyCors, {
       origin: (origin, done) => done(null, origin !== undefined && allowed.has(origin)),
       methods: ['POST'],

@@ -13,6 +13,13 @@ const env = process.env
 const fromRepo = (p: string) => (isAbsolute(p) ? p : resolve(repoRoot, p))
 const flag = (v: string | undefined, fallback: boolean) =>
   v === undefined || v === '' ? fallback : !/^(0|false|off|no)$/i.test(v)
+const list = (v: string | undefined) =>
+  v
+    ? v
+        .split(',')
+        .map((item) => item.trim())
+        .filter(Boolean)
+    : undefined
 const num = (v: string | undefined) => (v === undefined || v === '' ? undefined : Number(v))
 
 const port = num(env.PORT) ?? 8787
@@ -30,12 +37,9 @@ const settings: Partial<Settings> = {
   codeSendsPerHour: num(env.TAVORA_CODE_SENDS_PER_HOUR),
   sessionIdleMinutes: num(env.TAVORA_SESSION_IDLE_MINUTES),
   openRequestsPerMinute: num(env.TAVORA_OPEN_REQUESTS_PER_MINUTE),
-  corsOrigins: env.TAVORA_CORS_ORIGINS
-    ? env.TAVORA_CORS_ORIGINS.split(',')
-        .map((o) => o.trim())
-        .filter(Boolean)
-    : undefined,
+  corsOrigins: list(env.TAVORA_CORS_ORIGINS),
   devPagesRemote: flag(env.TAVORA_DEV_PAGES_REMOTE, false),
+  allowedHosts: list(env.TAVORA_ALLOWED_HOSTS),
 }
 
 // Outside demo mode codes go to a gateway: a module whose default export takes each code to send.

@@ -50,6 +50,8 @@ export interface Settings {
   deviceReportsPerCustomer: number
   /** Web origins besides the native shells' that may call the operations from a browser. */
   corsOrigins: string[]
+  /** Host names (any port) whose Host header may make absolute links when `publicUrl` is empty. */
+  allowedHosts: string[]
   /** Open the outbox and the operator console to other machines than this one (demo mode only). */
   devPagesRemote: boolean
 }
@@ -82,6 +84,7 @@ export const defaultSettings: Settings = {
   deviceReportsPerCustomer: 20,
   corsOrigins: [],
   devPagesRemote: false,
+  allowedHosts: ['localhost', '127.0.0.1', '[::1]'],
 }
 
 export function resolveSettings(overrides: Partial<Settings> = {}): Settings {

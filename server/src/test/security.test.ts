@@ -1,3 +1,4 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -88,5 +89,73 @@ describe('outside demo mode', () => {
     expect((await s.call('verifyVornRegCode', { uname: '13912340000' })).returncode).toBe('00')
     expect(productionSent.at(-1)).toMatchObject({ to: '13912340000', channel: 'sms' })
     expect(s.app.tavora.services.outbox).toBeNull()
+  })
+})
+
+describe('security headers', () => {
+  const get = async (s: Awaited<ReturnType<typeof startServer>>, url: string) =>
+    (
+      await s.app.inject({
+        method: url.startsWith('/api') ? 'POST' : 'GET',
+        url,
+        payload: url.startsWith('/api') ? {} : undefined,
+      })
+    ).headers
+
+  it('keep the client to its own scripts, and let no one frame it', async () => {
+    const clientDir = mkdtempSync(join(tmpdir(), 'tavora-client-'))
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><style>body{margin:0}</style><div id="app"></div>')
+    const s = await startServer({ clientDir })
+    const headers = await get(s, '/pages/overviewIndex/overviewIndex')
+    const csp = String(headers['content-security-policy'])
+    expect(csp).toContain("script-src 'self';")
+    expect(csp).toContain("object-src 'none'")
+    expect(csp).toContain("frame-ancestors 'none'")
+    expect(headers['x-frame-options']).toBe('DENY')
+    expect(headers['x-content-type-options']).toBe('nosniff')
+    rmSync(clientDir, { recursive: true, force: true })
+  })
+
+  it.each(['/api/getTavoFristAdPageInfo.do', '/console', '/dev/outbox'])('let no one frame %s', async (url) => {
+    const s = await startServer()
+    const headers = await get(s, url)
+    expect(headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    expect(headers['x-frame-options']).toBe('DENY')
+    expect(headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it("let the service's pages be framed by the client's own origins only", async () => {
+    const s = await startServer({ settings: { corsOrigins: ['https://partner.example.test'] } })
+    const headers = await get(s, '/h5/buyVoucher/operationProcess.html')
+    expect(headers['content-security-policy']).toContain(
+      "frame-ancestors 'self' capacitor://localhost https://localhost http://localhost https://partner.example.test",
+    )
+    expect(headers['x-frame-options']).toBeUndefined()
+  })
+
+  it.each([
+    ['an allowed host', 'localhost:8787', 'http://localhost:8787/h5/'],
+    ['a forged host', 'evil.example.test', 'http://localhost/h5/'],
+  ])('make absolute links from %s', async (_name, host, base) => {
+    const s = await startServer()
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/getTavoFristAdPageInfo.do',
+      headers: { host },
+      payload: {},
+    })
+    expect(JSON.stringify(res.json())).toContain(base)
+    expect(JSON.stringify(res.json())).not.toContain('evil')
+  })
+
+  it('make absolute links from the public address when one is set', async () => {
+    const s = await startServer({ settings: { publicUrl: 'https://agency.example.test/' } })
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/getTavoFristAdPageInfo.do',
+      headers: { host: 'localhost' },
+      payload: {},
+    })
+    expect(JSON.stringify(res.json())).toContain('https://agency.example.test/h5/')
   })
 })
