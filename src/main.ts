@@ -1,6 +1,7 @@
 import { IonicVue } from '@ionic/vue'
 import { createApp } from 'vue'
 import { installBackPress } from '@/platform/backPress'
+import { watchTransitions } from '@/platform/navigation'
 import { languageMirror } from '@/core/i18n/locale'
 import { otherPhoneLoginTitle } from '@/core/session'
 import App from '@/app/App.vue'
@@ -22,6 +23,7 @@ async function start() {
     () => goBack(),
     () => currentPath(),
   )
+  watchTransitions()
 
   const services = await startServices()
   const router = createAppRouter()

@@ -34,11 +34,14 @@ export function usePage<C extends PageController>(factory: (ctx: PageContext) =>
   const titleParam = entry ? titleParams[entry.route] : undefined
   if (titleParam && params[titleParam]) runtimeTitle.value = params[titleParam]
 
+  const backTo = entry?.backTo
   const back: BackPressTarget = entry?.tab
     ? { kind: 'exit' }
     : page.backPress
       ? { kind: 'page', handle: () => page.backPress!() }
-      : { kind: 'default' }
+      : backTo
+        ? { kind: 'page', handle: () => (ctx.nav.switchTab(backTo), true) }
+        : { kind: 'default' }
 
   page.load?.(params)
   let ready = false
