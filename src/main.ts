@@ -2,6 +2,7 @@ import { IonicVue } from '@ionic/vue'
 import { createApp } from 'vue'
 import { installBackPress } from '@/platform/backPress'
 import { watchTransitions } from '@/platform/navigation'
+import { preloadOverlays } from '@/platform/ui'
 import { languageMirror } from '@/core/i18n/locale'
 import { otherPhoneLoginTitle } from '@/core/session'
 import App from '@/app/App.vue'
@@ -45,6 +46,8 @@ async function start() {
 
   await router.isReady()
   app.mount('#app')
+  // the sign-in's loading indicator is ready before the first tap
+  preloadOverlays()
 }
 
 void start()
