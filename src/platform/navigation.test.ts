@@ -36,7 +36,10 @@ describe('navigation during a page transition', () => {
 describe("the title bar's back press", () => {
   it("runs the page's own rule and goes back only when the rule leaves it", () => {
     let route = '/pages/record/recordIndex'
-    installBackPress(() => undefined, () => route)
+    installBackPress(
+      () => undefined,
+      () => route,
+    )
     const wentBack = vi.fn()
     let handled = true
     const rule = vi.fn(() => handled)

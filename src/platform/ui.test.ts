@@ -32,7 +32,10 @@ describe('loading indicator', () => {
   it.each([
     ['hidden before it is made', async (l: ReturnType<typeof ionicLoading>) => l.hide()],
     ['hidden while it opens', async (l: ReturnType<typeof ionicLoading>) => (await settle(), l.hide())],
-    ['replaced by the next one', async (l: ReturnType<typeof ionicLoading>) => (l.show('again'), await settle(), l.hide())],
+    [
+      'replaced by the next one',
+      async (l: ReturnType<typeof ionicLoading>) => (l.show('again'), await settle(), l.hide()),
+    ],
   ])('leaves none behind when %s', async (_, after) => {
     made.length = 0
     const loading = ionicLoading()
