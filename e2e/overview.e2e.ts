@@ -158,6 +158,14 @@ test.describe('a forced release', () => {
     // the tab bar is covered while the prompt shows
     await expect(page.getByRole('tab', { name: 'Mine' }).click({ timeout: 1000 })).rejects.toThrow()
 
+    // the keyboard stays in the prompt: it starts there and Tab goes round its own controls
+    const inPrompt = () => page.evaluate(() => document.activeElement?.closest('.app-update') !== null)
+    expect(await inPrompt()).toBe(true)
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab')
+      expect(await inPrompt()).toBe(true)
+    }
+
     await prompt.getByRole('button', { name: 'Close' }).click()
     await expect(page.getByText('The app has been closed')).toBeVisible()
     await expect(page.getByRole('tab', { name: 'Overview' })).toHaveCount(0)

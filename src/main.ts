@@ -1,6 +1,8 @@
 import { IonicVue } from '@ionic/vue'
 import { createApp } from 'vue'
 import { installBackPress } from '@/platform/backPress'
+import { watchTransitions } from '@/platform/navigation'
+import { preloadOverlays } from '@/platform/ui'
 import { languageMirror } from '@/core/i18n/locale'
 import { otherPhoneLoginTitle } from '@/core/session'
 import App from '@/app/App.vue'
@@ -22,6 +24,7 @@ async function start() {
     () => goBack(),
     () => currentPath(),
   )
+  watchTransitions()
 
   const services = await startServices()
   const router = createAppRouter()
@@ -43,6 +46,8 @@ async function start() {
 
   await router.isReady()
   app.mount('#app')
+  // the sign-in's loading indicator is ready before the first tap
+  preloadOverlays()
 }
 
 void start()

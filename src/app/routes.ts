@@ -1,4 +1,6 @@
-export type Bar = 'standard' | 'custom' | 'custom-no-back'
+import type { Bar } from '@/components/pageShell'
+
+export type { Bar }
 
 export interface PageRoute {
   route: string
@@ -6,6 +8,11 @@ export interface PageRoute {
   titleKey: string
   bar: Bar
   tab?: boolean
+  /**
+   * Where a back press goes when the page has no rule of its own: a tab, switched to. For a page a tab
+   * sends the customer to on show, going back to that tab would only send them here again.
+   */
+  backTo?: string
 }
 
 /** Every page of the client, in page-list order; the first is the entry page. */
@@ -16,7 +23,12 @@ export const pageRoutes: PageRoute[] = [
   { route: 'pages/record/recordIndex', titleKey: 'homeIndex.transactionRecords', bar: 'standard' },
   { route: 'pages/message/messageList', titleKey: 'msg.title', bar: 'standard' },
   { route: 'pages/pay/payIndex', titleKey: '', bar: 'standard' },
-  { route: 'pages/member/memberIndex', titleKey: 'member.fee', bar: 'custom-no-back' },
+  {
+    route: 'pages/member/memberIndex',
+    titleKey: 'member.fee',
+    bar: 'custom-no-back',
+    backTo: 'pages/overviewIndex/overviewIndex',
+  },
   { route: 'pages/setting/modifyData', titleKey: 'setting.modifyData', bar: 'standard' },
   { route: 'pages/setting/modifyPwd', titleKey: 'setting.changePWD', bar: 'standard' },
   { route: 'pages/transaction/transferTransaction', titleKey: 'transaction.title', bar: 'standard' },

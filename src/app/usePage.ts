@@ -1,9 +1,10 @@
 import { onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue'
-import { computed, onUnmounted, ref } from 'vue'
+import { computed, getCurrentInstance, onUnmounted, ref } from 'vue'
 import { useRoute } from 'vue-router'
 import type { PageContext, PageController } from '@/core/page'
 import { clearBackPressTarget, setBackPressTarget, type BackPressTarget } from '@/platform/backPress'
 import type { RouteParams } from '@/platform/ports'
+import { focusPageStart } from './pageFocus'
 import { findRoute, titleParams } from './routes'
 import { pageContext } from './services'
 
@@ -34,11 +35,14 @@ export function usePage<C extends PageController>(factory: (ctx: PageContext) =>
   const titleParam = entry ? titleParams[entry.route] : undefined
   if (titleParam && params[titleParam]) runtimeTitle.value = params[titleParam]
 
+  const backTo = entry?.backTo
   const back: BackPressTarget = entry?.tab
     ? { kind: 'exit' }
     : page.backPress
       ? { kind: 'page', handle: () => page.backPress!() }
-      : { kind: 'default' }
+      : backTo
+        ? { kind: 'page', handle: () => (ctx.nav.switchTab(backTo), true) }
+        : { kind: 'default' }
 
   page.load?.(params)
   let ready = false
@@ -47,7 +51,9 @@ export function usePage<C extends PageController>(factory: (ctx: PageContext) =>
     setBackPressTarget(route.path, back)
     page.show?.()
   })
+  const instance = getCurrentInstance()
   onIonViewDidEnter(() => {
+    focusPageStart(instance?.proxy?.$el as Element | undefined)
     if (!ready) {
       ready = true
       page.ready?.()

@@ -55,7 +55,7 @@ describe('network-error view', () => {
 
   it('covers the page while offline and leaves when the network comes back', async () => {
     const n = network(false)
-    const view = mount(NetworkErrorView, { props: { network: n.port, t } })
+    const view = mount(NetworkErrorView, { props: { network: n.port, t }, global: { stubs: { teleport: true } } })
     await new Promise((r) => setTimeout(r, 0))
     expect(view.text()).toContain('Currently unable to connect to the network')
     n.set(true)
@@ -65,7 +65,7 @@ describe('network-error view', () => {
 
   it('retries only once the device is online again', async () => {
     const n = network(false)
-    const view = mount(NetworkErrorView, { props: { network: n.port, t } })
+    const view = mount(NetworkErrorView, { props: { network: n.port, t }, global: { stubs: { teleport: true } } })
     await new Promise((r) => setTimeout(r, 0))
     const retry = () =>
       view

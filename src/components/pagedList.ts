@@ -9,6 +9,11 @@ export type PageLoader<T> = (pageNo: number, pageSize: number) => Promise<T[] | 
 
 export type LoadResult = 'loaded' | 'ended' | 'failed' | 'dropped'
 
+/** How long load-more waits before asking again after its n-th failure in a row: 2 s doubling, at most 30 s. */
+export function retryDelay(failures: number): number {
+  return Math.min(2000 * 2 ** Math.max(0, failures - 1), 30_000)
+}
+
 /**
  * Pull-to-refresh and load-more over a page loader. The list counts pages itself; an empty page ends it.
  * An answer that arrives after a newer reload began is dropped, so a reload never appends stale rows.
@@ -21,7 +26,20 @@ export function pagedList<T>(load: PageLoader<T>, pageSize = defaultPageSize) {
     loaded: false,
     failed: false,
     busy: false,
-  }) as { items: T[]; nextPage: number; finished: boolean; loaded: boolean; failed: boolean; busy: boolean }
+    /** failed next-page loads in a row; load-more backs off by it */
+    failures: 0,
+    /** which load failed last: the first page or a next one; empty once a load succeeds */
+    failure: '',
+  }) as {
+    items: T[]
+    nextPage: number
+    finished: boolean
+    loaded: boolean
+    failed: boolean
+    busy: boolean
+    failures: number
+    failure: '' | 'first' | 'next'
+  }
   let generation = 0
 
   const fetchPage = async (pageNo: number, gen: number): Promise<T[] | null | 'stale'> => {
@@ -34,24 +52,36 @@ export function pagedList<T>(load: PageLoader<T>, pageSize = defaultPageSize) {
     return gen === generation ? rows : 'stale'
   }
 
+  const reload = async (): Promise<LoadResult> => {
+    const gen = ++generation
+    state.busy = true
+    const rows = await fetchPage(firstPageNo, gen)
+    if (rows === 'stale') return 'dropped'
+    state.busy = false
+    if (rows === null) {
+      state.failed = true
+      state.failure = 'first'
+      return 'failed'
+    }
+    state.items = rows as T[]
+    state.nextPage = firstPageNo + 1
+    state.finished = rows.length === 0
+    state.failed = false
+    state.failure = ''
+    state.failures = 0
+    state.loaded = true
+    return rows.length === 0 ? 'ended' : 'loaded'
+  }
+
   return {
     state,
-    async reload(): Promise<LoadResult> {
-      const gen = ++generation
-      state.busy = true
-      const rows = await fetchPage(firstPageNo, gen)
-      if (rows === 'stale') return 'dropped'
-      state.busy = false
-      if (rows === null) {
-        state.failed = true
-        return 'failed'
-      }
-      state.items = rows as T[]
-      state.nextPage = firstPageNo + 1
-      state.finished = rows.length === 0
-      state.failed = false
-      state.loaded = true
-      return rows.length === 0 ? 'ended' : 'loaded'
+    reload,
+    /**
+     * The list's own first load when it is first built. A page that reloads on show has already begun
+     * one by then, and the first page is asked for only once.
+     */
+    start(): Promise<LoadResult> | undefined {
+      return generation === 0 ? reload() : undefined
     },
     async more(): Promise<LoadResult> {
       if (state.finished) return 'ended'
@@ -63,9 +93,13 @@ export function pagedList<T>(load: PageLoader<T>, pageSize = defaultPageSize) {
       state.busy = false
       if (rows === null) {
         state.failed = true
+        state.failure = 'next'
+        state.failures += 1
         return 'failed'
       }
       state.failed = false
+      state.failure = ''
+      state.failures = 0
       if (rows.length === 0) {
         state.finished = true
         return 'ended'

@@ -38,6 +38,17 @@ async function exitApp() {
 }
 
 /**
+ * A back press from the page itself (its title-bar arrow): the same rule as the hardware back, so a page's
+ * own back rule is never bypassed. `goBack` is the plain back when the rule leaves it to the default.
+ */
+export function pressBack(goBack: () => void): void {
+  const t = target()
+  if (t.kind === 'exit') void exitApp()
+  else if (t.kind === 'page' && t.handle?.()) return
+  else goBack()
+}
+
+/**
  * Hardware back (Android) arrives as Ionic's back-button event; in a browser a back press is the
  * browser's own back, seen as a popstate before the router sees it. Must run before the router is made.
  */

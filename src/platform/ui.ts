@@ -41,29 +41,53 @@ export const ionicDialog: DialogPort = {
   },
 }
 
+/**
+ * One indicator on screen until its hide. An indicator no longer wanted when it is ready to open is
+ * removed unopened, and one hidden while it is still opening closes as soon as it is open, so none is
+ * ever left behind. It never takes the focus: a dialog or field the customer is in keeps it.
+ */
+function openIndicator(created: Promise<HTMLIonLoadingElement>): () => void {
+  let wanted = true
+  let open = false
+  void created.then(async (l) => {
+    if (!wanted) return l.remove()
+    await l.present()
+    open = true
+    if (!wanted) await l.dismiss()
+  })
+  return () => {
+    wanted = false
+    if (open) void created.then((l) => l.dismiss())
+  }
+}
+
 /** One indicator at a time; a hide that comes before the indicator finished opening still wins. */
 export function ionicLoading(): LoadingPort {
-  let current: Promise<HTMLIonLoadingElement> | null = null
+  let close: (() => void) | null = null
   return {
     show(text, { mask = false } = {}) {
-      if (current) void current.then((l) => l.dismiss())
-      current = overlays().then(({ loadingController }) =>
-        loadingController.create({
-          message: text,
-          showBackdrop: mask,
-          cssClass: mask ? 'app-loading' : 'app-loading app-loading--passthrough',
-        }),
+      close?.()
+      close = openIndicator(
+        overlays().then(({ loadingController }) =>
+          loadingController.create({
+            message: text,
+            showBackdrop: mask,
+            keyboardClose: false,
+            cssClass: mask ? 'app-loading' : 'app-loading app-loading--passthrough',
+          }),
+        ),
       )
-      const mine = current
-      void mine.then((l) => {
-        if (current === mine) void l.present()
-        else void l.dismiss()
-      })
     },
     hide() {
-      const mine = current
-      current = null
-      if (mine) void mine.then((l) => l.dismiss())
+      close?.()
+      close = null
     },
   }
+}
+
+/** Fetches the overlay code once the first screen is drawn, so the first tap that needs it is not kept waiting. */
+export function preloadOverlays(): void {
+  const idle = (run: () => void) =>
+    'requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 1000)
+  idle(() => void overlays())
 }

@@ -11,6 +11,9 @@ const builtIn: Record<'en' | 'zh', Record<string, string>> = {
     'imageChooser.cancel': 'Cancel',
     'imageChooser.album': 'Choose from album',
     'imageChooser.camera': 'Take a photo',
+    'a11y.back': 'Back',
+    'a11y.close': 'Close',
+    'a11y.advertisement': 'Advertisement',
   },
   zh: {
     'modal.confirm': '确定',
@@ -21,6 +24,9 @@ const builtIn: Record<'en' | 'zh', Record<string, string>> = {
     'imageChooser.cancel': '取消',
     'imageChooser.album': '从相册选择',
     'imageChooser.camera': '拍照',
+    'a11y.back': '返回',
+    'a11y.close': '关闭',
+    'a11y.advertisement': '广告',
   },
 }
 
@@ -32,4 +38,9 @@ export function platformText(catalogue: Catalogue, key: string): string {
   const locale = catalogue.locale.value
   if (catalogue.has(locale, `platform.${key}`)) return catalogue.t(`platform.${key}`)
   return builtIn[locale.startsWith('zh') ? 'zh' : 'en'][key] ?? key
+}
+
+/** Whether a key names one of the platform's own texts rather than a catalogue entry. */
+export function isPlatformText(key: string): boolean {
+  return key in builtIn.en
 }

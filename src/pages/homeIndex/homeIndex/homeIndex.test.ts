@@ -147,6 +147,18 @@ describe('on show', () => {
     expect(s.toasts).toEqual([])
     expect(s.nav).toEqual([])
   })
+
+  it('says a failed first load failed, and Retry loads the tab again', async () => {
+    const s = setup()
+    await s.show('fail', 'fail')
+    expect(s.state.loadFailed).toBe(true)
+    s.script(holdingsOp, holdingsAnswer())
+    s.script(noAssetsOp, noAssetsAnswer())
+    s.page.retry()
+    await s.flush()
+    expect(s.state).toMatchObject({ loadFailed: false, showPage: true })
+    expect(s.callsOf(holdingsOp)).toHaveLength(2)
+  })
 })
 
 describe('a "00" holdings answer', () => {

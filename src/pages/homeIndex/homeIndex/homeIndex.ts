@@ -64,6 +64,8 @@ export function homeIndexPage(ctx: PageContext) {
     no_asset_titleTag: {} as Row,
     currentIndex: 0,
     opts: chartOptions,
+    /** the last holdings load did not reach the service; with nothing shown yet the screen says so */
+    loadFailed: false,
   })
 
   const session = () => ctx.session.credentials()
@@ -158,7 +160,10 @@ export function homeIndexPage(ctx: PageContext) {
     ctx.ui.loading(ctx.t('network_loading'))
     const answer = await ctx.api.call('getTavoPlatMyPageShowV1_1', { ...session(), cvi_id: state.cvi_id })
     ctx.ui.hideLoading()
-    if (!answer.ok || sent !== holdingsSent) return
+    if (sent !== holdingsSent) return
+    // what is on screen stays; only a screen that never had anything says the load failed
+    state.loadFailed = !answer.ok
+    if (!answer.ok) return
     const envelope = answer.envelope
     const user = asRecord(envelope.resData)
     switch (envelope.returncode) {
@@ -212,6 +217,11 @@ export function homeIndexPage(ctx: PageContext) {
       if (!signInGuard(ctx)) return
       void loadHoldings()
       void loadNoAssets()
+    },
+
+    /** The network came back or Retry was tapped: load as on show. */
+    retry() {
+      page.show()
     },
 
     /** A tap on a tile of the strip; the last one is the add-asset tile. */

@@ -240,6 +240,20 @@ describe('the overview answer', () => {
     expect(state.listData).toEqual([])
     expect(loading).toEqual(['show', 'hide'])
   })
+
+  it('a failed first load reads as a failure, not as no match, until Retry or the next show loads it', async () => {
+    const f = await opened({}, { overview: 'fail' })
+    expect(f.state).toMatchObject({ loadFailed: true, answered: false })
+    f.script('getTavoPlatFristPageShowV1_1', 'fail')
+    await f.page.retry()
+    expect(f.state).toMatchObject({ loadFailed: true, answered: false })
+    // the customer comes back to the tab
+    f.script('getTavoPlatFristPageShowV1_1', overviewAnswer({ resData3: [] }))
+    f.page.show()
+    await f.flush()
+    expect(f.state).toMatchObject({ loadFailed: false, answered: true, listData: [] })
+    expect(f.callsOf('getTavoPlatFristPageShowV1_1')).toHaveLength(3)
+  })
 })
 
 describe('search', () => {

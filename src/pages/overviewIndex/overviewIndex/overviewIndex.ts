@@ -73,6 +73,10 @@ export function overviewIndexPage(ctx: PageContext) {
     opts: companyChartOpts,
     opts1: { color: riseColor } as Partial<LineOpts>,
     opts2: { color: riseColor } as Partial<LineOpts>,
+    /** the figures were taken over from an answer at least once */
+    answered: false,
+    /** the last load did not reach the service; before any answer the screen says so, with a retry */
+    loadFailed: false,
   })
 
   const session = () => ctx.session.credentials()
@@ -164,13 +168,16 @@ export function overviewIndexPage(ctx: PageContext) {
     const answer = await ctx.api.call('getTavoPlatFristPageShowV1_1', { ...session(), search_data: state.searchName })
     ctx.ui.hideLoading()
     contentShown()
-    if (!answer.ok) return 'failed'
     // a newer search or refresh is under way; its answer decides
-    if (sent !== overviewSent) return 'answered'
+    if (sent !== overviewSent) return answer.ok ? 'answered' : 'failed'
+    // figures already on screen stay; only a screen that never had any says the load failed
+    state.loadFailed = !answer.ok
+    if (!answer.ok) return 'failed'
     const envelope = answer.envelope
     switch (envelope.returncode) {
       case '00':
         takeOver(envelope.resData1, envelope.resData2, envelope.resData3, envelope.resData4)
+        state.answered = true
         break
       case '09':
         void ctx.session.signedInElsewhere()
@@ -200,6 +207,8 @@ export function overviewIndexPage(ctx: PageContext) {
         return
       }
       state.placeholder = ctx.t('overview.search')
+      // back on the tab after a load that failed: try again rather than keep the failure
+      if (state.loadFailed) void loadOverview()
     },
 
     async ready() {
@@ -234,7 +243,7 @@ export function overviewIndexPage(ctx: PageContext) {
       await loadOverview()
     },
 
-    /** The network came back: fetch again what the screen may have missed. */
+    /** The network came back or Retry was tapped: fetch again what the screen may have missed. */
     async retry() {
       await loadOverview()
     },

@@ -1,0 +1,69 @@
+import { expect, test, type Page } from '@playwright/test'
+import { signInByPhone } from './support'
+
+const overviewPath = '/getTavoPlatFristPageShowV1_1.do'
+const holdingsPath = '/getTavoPlatMyPageShowV1_1.do'
+const answered = (page: Page, path: string) => page.waitForResponse((r) => r.url().endsWith(path))
+
+test('with the service out of reach the overview says the load failed, and Retry loads it', async ({
+  page,
+  request,
+}) => {
+  await signInByPhone(page, request, '13900000401')
+  await page.route('**' + overviewPath, (route) => route.abort())
+  await page.goto('/pages/overviewIndex/overviewIndex')
+  await expect(page.getByRole('alert').filter({ hasText: 'Network error, please try again later' })).toBeVisible()
+  await expect(page.getByText('未查询到此代码')).toHaveCount(0)
+
+  await page.unroute('**' + overviewPath)
+  const loaded = answered(page, overviewPath)
+  await page.getByRole('button', { name: 'Retry' }).click()
+  await loaded
+  await expect(page.getByRole('article').first()).toBeVisible()
+  await expect(page.getByText('Network error, please try again later')).toHaveCount(0)
+})
+
+test('Mine with the service out of reach is a failure with Retry, not a black page', async ({ page, request }) => {
+  await signInByPhone(page, request, '13800000001')
+  await page.route('**' + holdingsPath, (route) => route.abort())
+  await page.goto('/pages/homeIndex/homeIndex')
+  await expect(page.getByText('Network error, please try again later')).toBeVisible()
+  await page.unroute('**' + holdingsPath)
+  const loaded = answered(page, holdingsPath)
+  await page.getByRole('button', { name: 'Retry' }).click()
+  await loaded
+  await expect(page.getByText('Total reference value:')).toBeVisible()
+})
+
+for (const tab of ['Overview', 'Mine'] as const) {
+  test(`offline, the network-error view covers ${tab} and the tab bar, and the page loads when the network returns`, async ({
+    page,
+    context,
+    request,
+  }) => {
+    await signInByPhone(page, request, '13800000001')
+    const first = answered(page, tab === 'Overview' ? overviewPath : holdingsPath)
+    await page.goto(tab === 'Overview' ? '/pages/overviewIndex/overviewIndex' : '/pages/homeIndex/homeIndex')
+    await first
+    if (tab === 'Mine') await page.locator('ion-alert').getByRole('button', { name: 'Submit' }).click()
+    await expect(page.locator('ion-loading')).toHaveCount(0)
+    await context.setOffline(true)
+    const view = page.getByRole('alertdialog', { name: 'Currently unable to connect to the network' })
+    await expect(view).toBeVisible()
+    await expect(view.getByRole('button', { name: 'Retry' })).toBeFocused()
+    // a tap where the tab bar is lands on the view
+    const bar = page.locator('ion-tab-bar')
+    const box = (await bar.boundingBox())!
+    const onTop = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('.network-error') !== null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    )
+    expect(onTop).toBe(true)
+
+    const loaded = answered(page, tab === 'Overview' ? overviewPath : holdingsPath)
+    await context.setOffline(false)
+    await loaded
+    await expect(view).toHaveCount(0)
+    await expect(page.getByRole('tab', { name: 'Mine' })).toBeVisible()
+  })
+}

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest'
+import { focusPageStart } from './pageFocus'
+
+function pageOf(html: string) {
+  document.body.innerHTML = `<ion-app><ion-router-outlet><div class="page">${html}</div></ion-router-outlet></ion-app>`
+  return document.querySelector('.page') as HTMLElement
+}
+
+describe('focus after a page change', () => {
+  it.each([
+    ['the title bar title', '<ion-title>Settings</ion-title><h2>Account</h2><button>Go</button>', 'ION-TITLE'],
+    ['the first heading', '<div><h2>No registered holdings yet</h2></div><button>Declare</button>', 'H2'],
+    ['the first control', '<p>Text</p><button>Sign in</button>', 'BUTTON'],
+  ])('goes to %s of the new page', (_, html, tag) => {
+    const page = pageOf(html)
+    ;(document.activeElement as HTMLElement | null)?.blur()
+    focusPageStart(page)
+    expect(document.activeElement?.tagName).toBe(tag)
+  })
+
+  it('stays where a dialog of the page already put it', () => {
+    const page = pageOf('<h2>Title</h2><div role="dialog"><button id="ok">OK</button></div>')
+    ;(page.querySelector('#ok') as HTMLElement).focus()
+    focusPageStart(page)
+    expect(document.activeElement?.id).toBe('ok')
+  })
+})
