@@ -5,6 +5,7 @@ import { md5Hex, platformNames } from '../../protocol/token'
 import type { Db } from './db'
 import { text, type Lang, type MessageKey } from './messages'
 import type { Settings } from './settings'
+import { keptValue, type JsonAnswer } from './sharedData'
 import type { Services } from './services'
 
 /** A refusal: the operation answers with this code and message instead of its result. */
@@ -104,13 +105,13 @@ export interface OpContext extends Omit<ContextInput, 'raw'> {
   /** Throws a refusal with a message of the request's language. */
   refuse(key: MessageKey, vars?: Record<string, string | number>, code?: string): never
   /** The signed-in customer named by `customer_id` and proven by `checkValue`; "09" otherwise. */
-  auth(): Customer
+  auth(): Readonly<Customer>
   /**
    * The signed-in customer named by `customer_id`, without the `checkValue` proof: only for an operation
    * whose `checkValue` carries something else (the enciphered payment order), which the handler must
    * then prove itself before it acts.
    */
-  sessionCustomer(): Customer
+  sessionCustomer(): Readonly<Customer>
   /**
    * The row of `kind` whose id is in field `field` and that belongs to `customer`. A missing,
    * malformed or foreign id is refused with the same message, so ids of others cannot be probed.
@@ -119,7 +120,7 @@ export interface OpContext extends Omit<ContextInput, 'raw'> {
   ok(fields?: Partial<Envelope>, message?: MessageKey): Envelope
 }
 
-export type Handler = (ctx: OpContext) => Envelope | Promise<Envelope>
+export type Handler = (ctx: OpContext) => Envelope | JsonAnswer | Promise<Envelope | JsonAnswer>
 export type HandlerMap = Partial<Record<OperationName, Handler>>
 
 /** The checkValue a client on `platform` makes for this identity. */
@@ -155,47 +156,84 @@ export interface ContextInput {
   baseUrl: string
 }
 
-export function createContext(input: ContextInput): OpContext {
-  const fields = new Fields(input.raw)
-  const t = (key: MessageKey, vars?: Record<string, string | number>) => text(key, input.lang, vars)
-  const refuse = (key: MessageKey, vars?: Record<string, string | number>, code = REFUSED): never => {
-    throw new Refusal(code, t(key, vars))
+// The methods live on the prototype: a request makes one object, not a closure per method.
+class RequestContext implements OpContext {
+  readonly name: OperationName
+  readonly db: Db
+  readonly lang: Lang
+  readonly now: () => Date
+  readonly settings: Settings
+  readonly services: Services
+  readonly request: FastifyRequest
+  readonly baseUrl: string
+  readonly fields: Fields
+  // kept as own functions: handlers may pass them on
+  readonly t: OpContext['t']
+  readonly refuse: OpContext['refuse']
+
+  constructor(input: ContextInput) {
+    this.name = input.name
+    this.db = input.db
+    this.lang = input.lang
+    this.now = input.now
+    this.settings = input.settings
+    this.services = input.services
+    this.request = input.request
+    this.baseUrl = input.baseUrl
+    this.fields = new Fields(input.raw)
+    const lang = input.lang
+    this.t = (key, vars) => text(key, lang, vars)
+    this.refuse = (key, vars, code = REFUSED) => {
+      throw new Refusal(code, text(key, lang, vars))
+    }
   }
-  const ctx: OpContext = {
-    ...input,
-    fields,
-    t,
-    refuse,
-    auth() {
-      const customer = ctx.sessionCustomer()
-      const token = fields.text('checkValue').toLowerCase()
-      const accepted =
+
+  auth(): Readonly<Customer> {
+    const customer = this.sessionCustomer()
+    const token = this.fields.text('checkValue').toLowerCase()
+    // the digests of a customer's identities and the tokens their sign-ins recorded are kept until
+    // a customer row or a recorded token changes; the comparison is made on every request
+    const accepted = keptValue(
+      this.db,
+      'customers',
+      `token ${customer.id} ${token}`,
+      () =>
         tokensOf(customer).includes(token) ||
-        input.db.prepare('SELECT 1 FROM session_tokens WHERE customer_id = ? AND token = ?').get(customer.id, token) !==
-          undefined
-      if (!accepted) refuse('tokenInvalid', {}, ReturnCode.signedInElsewhere)
-      return customer
-    },
-    sessionCustomer() {
-      const id = fields.id('customer_id')
-      const customer =
-        id === null
-          ? undefined
-          : (input.db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as Customer | undefined)
-      if (!customer) return refuse('tokenInvalid', {}, ReturnCode.signedInElsewhere)
-      if (customer.status !== 'active') refuse('accountInactive', {}, ReturnCode.signedInElsewhere)
-      if (customer.signed_out_at !== null) refuse('signedOutEverywhere', {}, ReturnCode.signedInElsewhere)
-      return customer
-    },
-    owned<T>(kind: OwnedKind, field: string, customer: Customer): T {
-      const id = fields.id(field)
-      const row = id === null ? undefined : input.db.prepare(ownedQueries[kind]).get(id, customer.id)
-      if (!row) refuse('notOwned')
-      return row as T
-    },
-    ok(extra: Partial<Envelope> = {}, message: MessageKey = 'ok') {
-      return envelope(ReturnCode.ok, t(message), extra)
-    },
+        this.db.prepare('SELECT 1 FROM session_tokens WHERE customer_id = ? AND token = ?').get(customer.id, token) !==
+          undefined,
+    )
+    if (!accepted) this.refuse('tokenInvalid', {}, ReturnCode.signedInElsewhere)
+    return customer
   }
-  return ctx
+
+  sessionCustomer(): Readonly<Customer> {
+    const id = this.fields.id('customer_id')
+    // kept frozen until a customer row changes, so no handler can change what the next request reads
+    const customer =
+      id === null
+        ? undefined
+        : keptValue(this.db, 'customers', `customer ${id}`, () => {
+            const row = this.db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as Customer | undefined
+            return row && Object.freeze(row)
+          })
+    if (!customer) return this.refuse('tokenInvalid', {}, ReturnCode.signedInElsewhere)
+    if (customer.status !== 'active') this.refuse('accountInactive', {}, ReturnCode.signedInElsewhere)
+    if (customer.signed_out_at !== null) this.refuse('signedOutEverywhere', {}, ReturnCode.signedInElsewhere)
+    return customer
+  }
+
+  owned<T>(kind: OwnedKind, field: string, customer: Customer): T {
+    const id = this.fields.id(field)
+    const row = id === null ? undefined : this.db.prepare(ownedQueries[kind]).get(id, customer.id)
+    if (!row) this.refuse('notOwned')
+    return row as T
+  }
+
+  ok(extra: Partial<Envelope> = {}, message: MessageKey = 'ok'): Envelope {
+    return envelope(ReturnCode.ok, this.t(message), extra)
+  }
+}
+
+export function createContext(input: ContextInput): OpContext {
+  return new RequestContext(input)
 }
