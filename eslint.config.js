@@ -20,6 +20,7 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       '.data/**',
+      'bench/.out/**',
     ],
   },
   js.configs.recommended,

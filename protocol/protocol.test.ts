@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { decimalText, roundDecimal } from './decimal'
 import { describe, expect, it } from 'vitest'
 import { decipherOrder, encipherOrder, orderText } from './cipher'
@@ -40,6 +41,13 @@ describe('request token', () => {
 
   it('is 32 lower-case hex digits', () => {
     expect(md5Hex('')).toBe('d41d8cd98f00b204e9800998ecf8427e')
+  })
+
+  it('digests like the reference MD5 across the padding and block edges', () => {
+    // 55, 56 and 64 bytes are where the length field moves into a block of its own
+    const texts = Array.from({ length: 140 }, (_, n) => 'a'.repeat(n))
+    texts.push('密码-Secret-9', '😀'.repeat(20), 'é'.repeat(28), 'x'.repeat(1000))
+    for (const text of texts) expect(md5Hex(text), text).toBe(createHash('md5').update(text, 'utf8').digest('hex'))
   })
 })
 

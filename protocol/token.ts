@@ -1,9 +1,7 @@
-import MD5 from 'crypto-js/md5'
+import { md5Hex } from './md5'
 
 /** MD5 hex digest (32 lower-case digits) of a text taken as UTF-8. */
-export function md5Hex(text: string): string {
-  return MD5(text).toString()
-}
+export { md5Hex }
 
 /** The platform names a request token may be made with. A browser build says "web". */
 export const platformNames = ['android', 'ios', 'web'] as const

@@ -1,29 +1,47 @@
 // Prints the first chunk's size and the whole build's, raw and gzip. Run after `npm run build`.
 import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
-const dist = 'dist'
-const html = readFileSync(join(dist, 'index.html'), 'utf8')
-const entry = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
-
-const measure = (file) => {
+const measure = (dist, file) => {
   const bytes = readFileSync(join(dist, file))
   return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length }
 }
-const sum = (files) =>
-  files.map(measure).reduce((a, b) => ({ raw: a.raw + b.raw, gzip: a.gzip + b.gzip }), { raw: 0, gzip: 0 })
-const kb = (n) => (n / 1024).toFixed(1) + ' KB'
+const sum = (dist, files) =>
+  files
+    .map((f) => measure(dist, f))
+    .reduce((a, b) => ({ raw: a.raw + b.raw, gzip: a.gzip + b.gzip }), { raw: 0, gzip: 0 })
 
-const all = readdirSync(join(dist, 'assets'))
-  .map((f) => join('assets', f))
-  .filter((f) => /\.(js|css)$/.test(f) && statSync(join(dist, f)).isFile())
+/** What index.html loads before anything else (scripts, preloads and styles), and the whole build. */
+export function buildSizes(dist) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const entry = [
+    ...new Set(
+      [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]),
+    ),
+  ]
+  const all = readdirSync(join(dist, 'assets'))
+    .map((f) => join('assets', f))
+    .filter((f) => /\.(js|css)$/.test(f) && statSync(join(dist, f)).isFile())
+  return {
+    entryFiles: entry,
+    entry: sum(dist, entry),
+    entryJs: sum(
+      dist,
+      entry.filter((f) => f.endsWith('.js')),
+    ),
+    total: sum(dist, all),
+    files: all.length,
+  }
+}
 
-const first = sum(entry)
-const total = sum(all)
-const firstJs = sum(entry.filter((f) => f.endsWith('.js')))
-console.log(
-  `entry (loaded at start): ${kb(first.raw)} raw, ${kb(first.gzip)} gzip  [js ${kb(firstJs.raw)} / ${kb(firstJs.gzip)} gzip]`,
-)
-for (const f of entry) console.log(`  ${f}`)
-console.log(`total (${all.length} files):  ${kb(total.raw)} raw, ${kb(total.gzip)} gzip`)
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const kb = (n) => (n / 1024).toFixed(1) + ' KB'
+  const s = buildSizes(process.argv[2] ?? 'dist')
+  console.log(
+    `entry (loaded at start): ${kb(s.entry.raw)} raw, ${kb(s.entry.gzip)} gzip  [js ${kb(s.entryJs.raw)} / ${kb(s.entryJs.gzip)} gzip]`,
+  )
+  for (const f of s.entryFiles) console.log(`  ${f}`)
+  console.log(`total (${s.files} files):  ${kb(s.total.raw)} raw, ${kb(s.total.gzip)} gzip`)
+}

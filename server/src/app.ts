@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import fastifyCompress from '@fastify/compress'
 import fastifyCors from '@fastify/cors'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
@@ -25,6 +26,7 @@ import { buildRegistry } from './ops/index'
 import { seedDatabase, type SeedOptions } from './seed'
 import { createServices, type Services } from './services'
 import { resolveSettings, type Settings } from './settings'
+import { JsonAnswer } from './sharedData'
 import { registerUploadFiles } from './uploads'
 
 export interface ServerOptions {
@@ -130,6 +132,17 @@ export function baseUrlOf(request: FastifyRequest, settings: Settings): string {
   return `${request.protocol === 'https' ? 'https' : 'http'}://${allowed ? host : 'localhost'}`
 }
 
+/**
+ * Files under assets/ carry a hash of their content in their name, so they never change and are kept
+ * for good; index.html names the current ones and must always be fetched anew; the rest is revalidated.
+ */
+export function clientCacheControl(path: string): string {
+  const file = path.replace(/\\/g, '/').replace(/\.(br|gz)$/, '')
+  if (/^assets\/[^/]+$/.test(file)) return 'public, max-age=31536000, immutable'
+  if (/(^|\/)index\.html$/.test(file)) return 'no-cache, no-store, must-revalidate'
+  return 'no-cache'
+}
+
 function sendEnvelope(reply: FastifyReply, status: number, code: string, message: string) {
   return reply.code(status).type('application/json; charset=utf-8').send(envelope(code, message))
 }
@@ -166,6 +179,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
 
   registerSecurityHeaders(app, settings)
+  // answers and files are compressed for clients that ask (brotli at a quality fit for answers made per
+  // request); request bodies are taken as sent
+  app.register(fastifyCompress, { globalDecompression: false })
   app.register(fastifyFormbody)
   app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 11 } })
 
@@ -198,7 +214,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const clientDir = options.clientDir
     const reserved = reservedPrefixes.some((p) => path === p || path.startsWith(p + '/'))
     if (request.method === 'GET' && !reserved && clientDir && existsSync(join(clientDir, 'index.html'))) {
-      return reply.sendFile('index.html', clientDir, { maxAge: 0 })
+      return reply.header('cache-control', clientCacheControl('index.html')).sendFile('index.html', clientDir, {
+        cacheControl: false,
+      })
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
@@ -237,7 +255,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           baseUrl: baseUrlOf(request, settings),
         })
         try {
-          return await handler(ctx)
+          const answer = await handler(ctx)
+          return answer instanceof JsonAnswer ? reply.type('application/json; charset=utf-8').send(answer.body) : answer
         } catch (error) {
           if (error instanceof Refusal) return envelope(error.code, error.returnmsg, error.fields)
           throw error
@@ -261,7 +280,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     })
   }
   if (options.clientDir && existsSync(options.clientDir)) {
-    app.register(fastifyStatic, { root: options.clientDir, prefix: '/', decorateReply: false, wildcard: true })
+    const clientDir = options.clientDir
+    app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+      // the build leaves .br and .gz beside its files
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('cache-control', clientCacheControl(relative(clientDir, path))),
+    })
   }
   return app
 }

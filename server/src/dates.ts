@@ -6,9 +6,17 @@ export function dayOf(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
+// Every request asks for a few days only; local-time dates are slow to make.
+const noons = new Map<string, number>()
+
 export function parseDay(day: string): Date {
-  const [y, m, d] = day.split('-').map(Number)
-  return new Date(y!, m! - 1, d!, 12)
+  let noon = noons.get(day)
+  if (noon === undefined) {
+    const [y, m, d] = day.split('-').map(Number)
+    noon = new Date(y!, m! - 1, d!, 12).getTime()
+    if (noons.size < 10_000) noons.set(day, noon)
+  }
+  return new Date(noon)
 }
 
 export function addDays(day: string, days: number): string {

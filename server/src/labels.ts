@@ -1,10 +1,15 @@
 import type { Db } from './db'
 import type { Lang } from './messages'
+import { sharedValue } from './sharedData'
 
 export type LabelSet = Record<string, string>
 
-/** The whole Label set in one language; every screen finds its keys in it. */
+/** The whole Label set in one language; every screen finds its keys in it. Callers must not change it. */
 export function labelSet(db: Db, lang: Lang, baseUrl: string): LabelSet {
+  return sharedValue(db, `labels ${lang} ${baseUrl}`, () => buildLabelSet(db, lang, baseUrl))
+}
+
+function buildLabelSet(db: Db, lang: Lang, baseUrl: string): LabelSet {
   const rows = db.prepare('SELECT key, en, zh FROM labels ORDER BY key').all() as {
     key: string
     en: string

@@ -64,12 +64,16 @@ export function createMarket(db: Db) {
   )
   const latestIndex = db.prepare('SELECT series, max(count_date) AS day, close FROM index_points GROUP BY series')
   const insertIndex = db.prepare('INSERT OR IGNORE INTO index_points (series, count_date, close) VALUES (?, ?, ?)')
+  // Walks each company's newest rows backwards on the primary key and stops after `count`, instead of
+  // numbering every price row of the companies asked for.
   const recentPrices = db.prepare(`
-    SELECT company_id, count_date, price FROM (
-      SELECT company_id, count_date, price,
-             row_number() OVER (PARTITION BY company_id ORDER BY count_date DESC) AS rn
-      FROM company_prices WHERE company_id IN (SELECT value FROM json_each(?))
-    ) WHERE rn <= ? ORDER BY company_id, count_date`)
+    SELECT p.company_id, p.count_date, p.price
+    FROM json_each(?) AS j
+    JOIN company_prices AS p ON p.company_id = j.value
+     AND p.count_date >= coalesce(
+           (SELECT q.count_date FROM company_prices AS q WHERE q.company_id = j.value
+            ORDER BY q.count_date DESC LIMIT 1 OFFSET ? - 1), '')
+    ORDER BY j.key, p.count_date`)
   const recentIndex = db.prepare(`
     SELECT count_date, close FROM (
       SELECT count_date, close FROM index_points WHERE series = ? ORDER BY count_date DESC LIMIT ?
@@ -106,8 +110,8 @@ export function createMarket(db: Db) {
     /** The last `count` price points of each company, oldest first. */
     recentPrices(companyIds: number[], count: number): Map<number, PricePoint[]> {
       const byCompany = new Map<number, PricePoint[]>(companyIds.map((id) => [id, []]))
-      if (companyIds.length === 0) return byCompany
-      const rows = recentPrices.all(JSON.stringify(companyIds), count) as {
+      if (companyIds.length === 0 || count < 1) return byCompany
+      const rows = recentPrices.all(JSON.stringify([...byCompany.keys()]), count) as {
         company_id: number
         count_date: string
         price: number

@@ -5,6 +5,7 @@ import { dayOf } from '../dates'
 import { absolute, labelSet } from '../labels'
 import type { CompanyRow } from '../market'
 import { membershipOf } from '../membership'
+import { sharedAnswer } from '../sharedData'
 import { boundedText } from './common'
 
 /** `%`, `_` and `\` typed into the search are matched as themselves. */
@@ -29,6 +30,13 @@ function overview(ctx: OpContext, paged: boolean) {
   const search = boundedText(ctx, 'search_data', 50).trim()
   const pageNo = paged ? ctx.fields.id('pageNo') : null
   const size = Math.min(ctx.fields.id('pagesize') ?? 20, ctx.settings.maxPageSize)
+  // the same for every customer: written once per language, address, page and search until prices change
+  const key = ['overview', ctx.baseUrl, pageNo ?? '', pageNo ? size : '', search].join('\u0000')
+  return sharedAnswer(ctx, key, () => ({ resData: null, ...overviewData(ctx, search, pageNo, size) }))
+}
+
+function overviewData(ctx: OpContext, search: string, pageNo: number | null, size: number) {
+  const { market } = ctx.services
   const companies = ctx.db
     .prepare(
       `SELECT * FROM companies WHERE stock_code LIKE ? ESCAPE '\\'
@@ -39,7 +47,7 @@ function overview(ctx: OpContext, paged: boolean) {
     companies.map((c) => c.id),
     ctx.settings.chartPoints,
   )
-  return ctx.ok({
+  return {
     resData1: market.indexPoints('DOWJONES', ctx.settings.indexPoints),
     resData2: market.indexPoints('NASDAQ', ctx.settings.indexPoints),
     resData3: companies.map((c) => ({
@@ -52,7 +60,7 @@ function overview(ctx: OpContext, paged: boolean) {
       dailyKL: prices.get(c.id) ?? [],
     })),
     resData4: labelSet(ctx.db, ctx.lang, ctx.baseUrl),
-  })
+  }
 }
 
 export const overviewOps: HandlerMap = {

@@ -1,0 +1,86 @@
+import type { OpContext } from './context'
+import type { Db } from './db'
+
+// Values read from the database and kept until a table they come from changes.
+//   shared:    what every customer sees alike (companies, prices, index series, labels)
+//   customers: customer rows and the tokens their sign-ins recorded
+const groups = {
+  shared: ['companies', 'company_prices', 'index_points', 'labels'],
+  customers: ['customers', 'session_tokens'],
+} as const
+export type DataGroup = keyof typeof groups
+
+const MAX_ENTRIES = 256
+
+/** An answer already written as JSON, for answers made mostly of parts that many requests share. */
+export class JsonAnswer {
+  constructor(readonly body: Buffer) {}
+}
+
+interface Kept {
+  versions: Record<DataGroup, number>
+  entries: Record<DataGroup, Map<string, { version: number; value: unknown }>>
+}
+
+const byDb = new WeakMap<Db, Kept>()
+
+function keptOf(db: Db): Kept {
+  const known = byDb.get(db)
+  if (known) return known
+  const kept: Kept = {
+    versions: { shared: 0, customers: 0 },
+    entries: { shared: new Map(), customers: new Map() },
+  }
+  // Temporary triggers tell this process of every change its connection makes to a watched table (the
+  // service is the only writer), so a kept value lives exactly until the data under it changes.
+  db.function('tavora_data_changed', { varargs: false }, (group: unknown) => {
+    kept.versions[group as DataGroup]++
+    return null
+  })
+  for (const [group, tables] of Object.entries(groups)) {
+    for (const table of tables) {
+      for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+        db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_kept
+          AFTER ${event} ON main.${table} BEGIN SELECT tavora_data_changed('${group}'); END`)
+      }
+    }
+  }
+  byDb.set(db, kept)
+  return kept
+}
+
+/** `build()`'s value for `key`, kept until a table of `group` changes. */
+export function keptValue<T>(db: Db, group: DataGroup, key: string, build: () => T): T {
+  const kept = keptOf(db)
+  const version = kept.versions[group]
+  const entries = kept.entries[group]
+  const hit = entries.get(key)
+  if (hit && hit.version === version) return hit.value as T
+  const value = build()
+  entries.delete(key)
+  // a long run of different keys pushes out the entries built longest ago
+  if (entries.size >= MAX_ENTRIES) entries.delete(entries.keys().next().value!)
+  entries.set(key, { version, value })
+  return value
+}
+
+/**
+ * `build()`'s value for `key`, kept until the shared tables change. Only answer parts that are the
+ * same for every customer belong here; the request's own checks come before.
+ */
+export function sharedValue<T>(db: Db, key: string, build: () => T): T {
+  return keptValue(db, 'shared', key, build)
+}
+
+/**
+ * A success answer whose payload is the same for every customer: written once per language and
+ * `key`, and kept with the shared data. The caller has made the request's own checks.
+ */
+export function sharedAnswer(ctx: OpContext, key: string, build: () => Record<string, unknown>): JsonAnswer {
+  const bytes = sharedValue(ctx.db, `${ctx.lang}\u0000${key}`, () => {
+    const fields = JSON.stringify(build()).slice(1, -1)
+    const head = JSON.stringify({ returncode: '00', returnmsg: ctx.t('ok') }).slice(0, -1)
+    return Buffer.from(fields ? `${head},${fields}}` : `${head}}`)
+  })
+  return new JsonAnswer(bytes)
+}

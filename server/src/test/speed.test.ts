@@ -1,0 +1,175 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliCompressSync, gunzipSync } from 'node:zlib'
+import { afterEach, describe, expect, it } from 'vitest'
+import { clientCacheControl } from '../app'
+import { startServer, type TestServer } from './support'
+
+interface Company {
+  id: number
+  stock_code: string
+  corporate_link_page: string
+  dailyKL: { count_time: string; now_shares_price: number }[]
+}
+
+const overview = async (s: TestServer, fields: Record<string, unknown> = {}, lang?: string) =>
+  s.call('getTavoPlatFristPageShowV1_1', { ...(await s.session('member')), search_data: '', ...fields }, { lang })
+const companies = async (s: TestServer, fields: Record<string, unknown> = {}) =>
+  (await overview(s, fields)).resData3 as Company[]
+
+describe('the shared part of the overview answer', () => {
+  it('follows every change of prices, companies and labels', async () => {
+    const s = await startServer()
+    const db = s.app.tavora.db
+    const before = (await companies(s))[0]!
+    db.prepare(
+      'UPDATE company_prices SET price = 123.45 WHERE company_id = ? AND count_date = (SELECT max(count_date) FROM company_prices WHERE company_id = ?)',
+    ).run(before.id, before.id)
+    expect((await companies(s))[0]!.dailyKL.at(-1)!.now_shares_price).toBe(123.45)
+
+    db.prepare("UPDATE companies SET corporate_name = 'Renamed Inc.' WHERE id = ?").run(before.id)
+    expect((await companies(s))[0]).toMatchObject({ corporate_name: 'Renamed Inc.' })
+
+    db.prepare("UPDATE labels SET en = 'Details', zh = '详情' WHERE key = 'title4'").run()
+    expect((await overview(s)).resData4).toMatchObject({ title4: 'Details' })
+    expect((await overview(s, {}, 'zh-CN')).resData4).toMatchObject({ title4: '详情' })
+  })
+
+  it('is kept apart per search, page and address', async () => {
+    const s = await startServer()
+    expect((await companies(s, { search_data: 'LNSR' })).map((c) => c.stock_code)).toEqual(['LNSR'])
+    expect(await companies(s)).toHaveLength(24)
+    expect(await companies(s, { pageNo: 2, pagesize: 10 })).toHaveLength(10)
+    expect(await companies(s, { pageNo: 3, pagesize: 10 })).toHaveLength(4)
+    const other = await s.app.inject({
+      method: 'POST',
+      url: '/api/getTavoPlatFristPageShowV1_1.do',
+      headers: { host: 'tavora.example.test' },
+      payload: { ...(await s.session('member')), search_data: '' },
+    })
+    expect(other.json().resData3[0].corporate_link_page).toMatch(/^http:\/\/tavora\.example\.test\/h5\/company\//)
+  })
+
+  it('never answers for a customer whose own checks fail, also once the answer and the session are kept', async () => {
+    const s = await startServer()
+    const db = s.app.tavora.db
+    expect((await overview(s)).returncode).toBe('00') // the shared part and the member's session are kept now
+    const member = await s.session('member')
+    const cases: [string, () => Promise<Record<string, unknown>>, string][] = [
+      ['a lapsed membership', () => s.session('lapsed'), '02'],
+      ['a wrong token', async () => ({ ...member, checkValue: 'f'.repeat(32) }), '09'],
+      ['no customer', async () => ({ checkValue: member.checkValue }), '09'],
+      [
+        'a customer signed out everywhere since',
+        async () => {
+          db.prepare("UPDATE customers SET signed_out_at = '2025-03-05T11:00:00Z' WHERE id = ?").run(member.customer_id)
+          return member
+        },
+        '09',
+      ],
+    ]
+    for (const [name, session, code] of cases) {
+      const answer = await s.call('getTavoPlatFristPageShowV1_1', { ...(await session()), search_data: '' })
+      expect([name, answer.returncode, answer.resData3], name).toEqual([name, code, null])
+    }
+  })
+
+  it('drops a token the customer no longer holds', async () => {
+    const s = await startServer()
+    const db = s.app.tavora.db
+    const { customer_id } = await s.session('member')
+    const token = 'a'.repeat(32)
+    db.prepare("INSERT INTO session_tokens (customer_id, token, created_at) VALUES (?, ?, '')").run(customer_id, token)
+    const call = () => s.call('getTavoPlatFristPageShowV1_1', { customer_id, checkValue: token, search_data: '' })
+    expect((await call()).returncode).toBe('00')
+    db.prepare('DELETE FROM session_tokens WHERE customer_id = ?').run(customer_id)
+    expect((await call()).returncode).toBe('09')
+  })
+})
+
+describe('the recent prices', () => {
+  it('are the last points of each company asked for, oldest first, as numbering every row gives them', async () => {
+    const s = await startServer()
+    const db = s.app.tavora.db
+    db.prepare("INSERT INTO companies (stock_code, corporate_name) VALUES ('NOPR', 'No prices yet')").run()
+    const ids = (db.prepare('SELECT id FROM companies ORDER BY id').all() as { id: number }[]).map((r) => r.id)
+    const numbered = db.prepare(`
+      SELECT company_id, count_date, price FROM (
+        SELECT company_id, count_date, price,
+               row_number() OVER (PARTITION BY company_id ORDER BY count_date DESC) AS rn
+        FROM company_prices WHERE company_id IN (SELECT value FROM json_each(?))
+      ) WHERE rn <= ? ORDER BY company_id, count_date`)
+    for (const count of [1, 7, 59, 500]) {
+      for (const asked of [ids, [ids[3]!, ids[3]!, 999_999], [ids.at(-1)!]]) {
+        const got = s.app.tavora.services.market.recentPrices(asked, count)
+        const expected = numbered.all(JSON.stringify(asked), count) as { company_id: number; price: number }[]
+        const flat = [...got.entries()]
+          .sort(([a], [b]) => a - b)
+          .flatMap(([id, points]) => points.map((p) => [id, p.now_shares_price]))
+        expect(flat).toEqual(expected.map((r) => [r.company_id, r.price]))
+        expect([...got.keys()].sort()).toEqual([...new Set(asked)].sort())
+      }
+    }
+  })
+})
+
+describe('transfer', () => {
+  const dirs: string[] = []
+  afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })))
+
+  function client() {
+    const dir = mkdtempSync(join(tmpdir(), 'tavora-client-'))
+    dirs.push(dir)
+    mkdirSync(join(dir, 'assets'))
+    mkdirSync(join(dir, 'static'))
+    const script = 'console.log("the app");'.repeat(100)
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><script src="/assets/index-AbC123.js"></script>')
+    writeFileSync(join(dir, 'assets', 'index-AbC123.js'), script)
+    writeFileSync(join(dir, 'assets', 'index-AbC123.js.br'), brotliCompressSync(script))
+    writeFileSync(join(dir, 'static', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    return { dir, script }
+  }
+
+  it('compresses answers for clients that ask, and only for them', async () => {
+    const s = await startServer()
+    const payload = { ...(await s.session('member')), search_data: '' }
+    const url = '/api/getTavoPlatFristPageShowV1_1.do'
+    const plain = await s.app.inject({ method: 'POST', url, payload })
+    const zipped = await s.app.inject({ method: 'POST', url, payload, headers: { 'accept-encoding': 'gzip' } })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(zipped.headers['content-encoding']).toBe('gzip')
+    expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3)
+    expect(JSON.parse(gunzipSync(zipped.rawPayload).toString())).toEqual(plain.json())
+  })
+
+  it('keeps hashed files for good, fetches index.html anew every time and serves the build’s own .br', async () => {
+    const { dir, script } = client()
+    const s = await startServer({ clientDir: dir })
+    const get = (url: string) => s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } })
+    const asset = await get('/assets/index-AbC123.js')
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(asset.headers['content-encoding']).toBe('br')
+    expect(asset.rawPayload).toEqual(brotliCompressSync(script))
+    for (const url of ['/', '/index.html', '/pages/login/loginIndex']) {
+      const page = await get(url)
+      expect([url, page.statusCode, page.headers['cache-control']]).toEqual([
+        url,
+        200,
+        'no-cache, no-store, must-revalidate',
+      ])
+    }
+    expect((await get('/static/logo.svg')).headers['cache-control']).toBe('no-cache')
+  })
+
+  it.each([
+    ['assets/index-AbC123.js', 'public, max-age=31536000, immutable'],
+    ['assets/index-AbC123.js.gz', 'public, max-age=31536000, immutable'],
+    ['index.html', 'no-cache, no-store, must-revalidate'],
+    ['index.html.br', 'no-cache, no-store, must-revalidate'],
+    ['static/assets/picture.png', 'no-cache'],
+    ['static/logo.svg', 'no-cache'],
+  ])('names %s %j', (path, expected) => {
+    expect(clientCacheControl(path)).toBe(expected)
+  })
+})
