@@ -9,6 +9,7 @@ import { seedDemand } from './seed-steps/demand'
 import { seedHoldings } from './seed-steps/holdings'
 import { seedNotices } from './seed-steps/notices'
 import { seedPayments } from './seed-steps/payments'
+import { seedProfiles } from './seed-steps/profiles'
 import { seedService } from './seed-steps/service'
 import type { Settings } from './settings'
 
@@ -123,6 +124,7 @@ const steps: SeedStep[] = [
   seedMarket,
   seedMovementTypes,
   seedCustomers,
+  seedProfiles,
   seedHoldings,
   seedDemand,
   seedAgency,

@@ -4,8 +4,8 @@ import { labelSet } from '../labels'
 import type { MessageKey } from '../messages'
 import { customerRecord } from '../membership'
 import { hashDigest, readDigest, verifyDigest } from '../passwords'
-import { notYet } from './notYet'
 import { readEmail, readPhone, requireCode, sendCode } from './common'
+import { updateProfile } from './profile'
 
 type Identity = { column: 'uname'; value: string } | { column: 'e_mail'; value: string }
 
@@ -62,33 +62,42 @@ function readPassword(ctx: OpContext, field = 'passwd'): string {
   return readDigest(ctx.fields.raw[field]) ?? ctx.refuse('passwordInvalid')
 }
 
+/**
+ * Checks a password digest against a stored hash under the lock that wrong passwords earn: each of
+ * `keys` counts the failure, and any of them being locked refuses before the check.
+ */
+function checkPassword(ctx: OpContext, keys: string[], digest: string, stored: string | null, failed: MessageKey) {
+  const at = ctx.now()
+  const read = ctx.db.prepare('SELECT failed, locked_until FROM login_failures WHERE identity = ?')
+  const records = keys.map((key) => read.get(key) as { failed: number; locked_until: string | null } | undefined)
+  for (const record of records) {
+    if (record?.locked_until && Date.parse(record.locked_until) > at.getTime()) {
+      const minutes = Math.ceil((Date.parse(record.locked_until) - at.getTime()) / 60_000)
+      ctx.refuse('accountLocked', { minutes })
+    }
+  }
+  if (verifyDigest(digest, stored)) return
+  const write = ctx.db.prepare(
+    `INSERT INTO login_failures (identity, failed, locked_until) VALUES (?, ?, ?)
+     ON CONFLICT (identity) DO UPDATE SET failed = excluded.failed, locked_until = excluded.locked_until`,
+  )
+  keys.forEach((key, i) => {
+    const count = (records[i]?.failed ?? 0) + 1
+    const lock = count >= ctx.settings.passwordAttempts
+    write.run(
+      key,
+      lock ? 0 : count,
+      lock ? new Date(at.getTime() + ctx.settings.passwordLockMinutes * 60_000).toISOString() : null,
+    )
+  })
+  ctx.refuse(failed)
+}
+
 // Unknown identities count and lock exactly like accounts, so neither answer tells them apart.
 function passwordSignIn(ctx: OpContext, identity: Identity, failed: MessageKey) {
   const digest = readPassword(ctx)
-  const key = failureKey(identity)
-  const at = ctx.now()
-  const record = ctx.db.prepare('SELECT failed, locked_until FROM login_failures WHERE identity = ?').get(key) as
-    { failed: number; locked_until: string | null } | undefined
-  if (record?.locked_until && Date.parse(record.locked_until) > at.getTime()) {
-    const minutes = Math.ceil((Date.parse(record.locked_until) - at.getTime()) / 60_000)
-    ctx.refuse('accountLocked', { minutes })
-  }
   const customer = findCustomer(ctx, identity)
-  if (!verifyDigest(digest, customer?.pw_hash ?? null)) {
-    const count = (record?.failed ?? 0) + 1
-    const lock = count >= ctx.settings.passwordAttempts
-    ctx.db
-      .prepare(
-        `INSERT INTO login_failures (identity, failed, locked_until) VALUES (?, ?, ?)
-         ON CONFLICT (identity) DO UPDATE SET failed = excluded.failed, locked_until = excluded.locked_until`,
-      )
-      .run(
-        key,
-        lock ? 0 : count,
-        lock ? new Date(at.getTime() + ctx.settings.passwordLockMinutes * 60_000).toISOString() : null,
-      )
-    ctx.refuse(failed)
-  }
+  checkPassword(ctx, [failureKey(identity)], digest, customer?.pw_hash ?? null, failed)
   // Only someone who knows the password learns that the account was cancelled.
   if (customer!.status !== 'active') ctx.refuse('accountCancelled')
   return signedIn(ctx, customer!)
@@ -175,7 +184,39 @@ export const accountOps: HandlerMap = {
     return ctx.ok({ resData: customerRecord(me, ctx.baseUrl), resData4: labelSet(ctx.db, ctx.lang, ctx.baseUrl) })
   },
 
-  updateMirnPlatCustomerInfo: notYet,
-  tavoCustomerPwdReset: notYet,
-  modifyPlatformCustomerStatus: notYet,
+  updateMirnPlatCustomerInfo: updateProfile,
+
+  // The old password is checked under the sign-in lock of every identity of the account. This device
+  // stays signed in; sign-ins that other devices recorded end.
+  tavoCustomerPwdReset(ctx) {
+    const me = ctx.auth()
+    const old = readPassword(ctx, 'passwd')
+    const next = readPassword(ctx, 'newPasswd')
+    if (me.pw_hash === null) ctx.refuse('noPasswordSet')
+    const keys = [me.uname, me.e_mail?.toLowerCase()].filter((k): k is string => !!k)
+    checkPassword(ctx, keys, old, me.pw_hash, 'oldPasswordWrong')
+    const at = ctx.now().toISOString()
+    const current = recordableToken(ctx.fields.text('checkValue'))
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare('UPDATE customers SET pw_hash = ?, updated_at = ? WHERE id = ?')
+        .run(hashDigest(next, ctx.settings.scryptCost), at, me.id)
+      ctx.db.prepare('DELETE FROM session_tokens WHERE customer_id = ? AND token IS NOT ?').run(me.id, current)
+      clearFailures(ctx, me)
+    })()
+    return ctx.ok({}, 'passwordUpdated')
+  },
+
+  // The account is closed, not erased: the agency keeps its records. Every later request of it is
+  // answered "09" and every sign-in refused, until the operator restores it.
+  modifyPlatformCustomerStatus(ctx) {
+    const me = ctx.auth()
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare("UPDATE customers SET status = 'cancelled', updated_at = ? WHERE id = ?")
+        .run(ctx.now().toISOString(), me.id)
+      forgetSessionTokens(ctx.db, me.id)
+    })()
+    return ctx.ok({}, 'accountCancelledNow')
+  },
 }
