@@ -14,7 +14,7 @@ const application = { stock_code: 'KSTL', stock_num: 12, holder_proof_image: 'ht
 function open(store = { customer_id: 7, e_mail: 'demo@tavora.test' }) {
   const f = fakeContext({ store })
   const page = settingIndexPage(f.ctx)
-  page.load({})
+  page.load()
   return { f, page }
 }
 
@@ -116,7 +116,7 @@ describe('the entries', () => {
     expect(f.nav).toContainEqual({ kind: 'setTitleButton', title: ' ' })
     const test = fakeContext()
     test.ctx.config.testH5Url = test.ctx.config.baseH5Url
-    settingIndexPage(test.ctx).load({})
+    settingIndexPage(test.ctx).load()
     expect(test.nav).toContainEqual({ kind: 'setTitleButton', title: '测试环境' })
   })
 

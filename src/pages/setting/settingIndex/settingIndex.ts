@@ -50,7 +50,7 @@ export function settingIndexPage(ctx: PageContext) {
     no_asset_titleTag: {} as Row,
     assets_data: {} as Row,
     /** What the asset row shows right of its text; null for nothing. */
-    assetRow: computed(() => {
+    assetRow: computed((): { label: string; picture: string } | null => {
       const row = assetRows[statusNumber(state.is_assets_status)]
       if (!row) return null
       return { label: asText(state.no_asset_titleTag[row.label]), picture: statePicturePath(row.picture) }
@@ -69,11 +69,14 @@ export function settingIndexPage(ctx: PageContext) {
       toggle.load()
       ctx.nav.setTitleButton(ctx.config.baseH5Url === ctx.config.testH5Url ? testEnvironmentMarker : ' ')
     },
-    async show() {
+    async show(): Promise<void> {
       const mine = ++sent
       const answer = await sendWithLoading(ctx, 'getTavoCustomerInfoByNoAssetsV1_6', () => ctx.session.credentials())
       if (!answer || mine !== sent) return
-      if (answer.returncode !== '00') return ctx.ui.toast(answer.returnmsg)
+      if (answer.returncode !== '00') {
+        ctx.ui.toast(answer.returnmsg)
+        return
+      }
       state.no_asset_titleTag = asRecord(answer.resData4)
       state.is_assets_status = asNumber(answer.is_assets_status) ?? asText(answer.is_assets_status)
       state.assets_data = asRecord(answer.resData1)
