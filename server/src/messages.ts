@@ -84,6 +84,34 @@ const messages = {
     'This verification code was not sent for this. Please request a new one here',
     '该验证码不适用于此操作，请在此重新获取',
   ],
+  // settings, personal data, password change, cancellation, notices
+  profileUnderReview: [
+    'Your personal data are under review and cannot be changed now',
+    '您的资料正在审核中，暂时无法修改',
+  ],
+  profileNoEmail: [
+    'An e-mail address is needed for your personal data. Please contact customer service to add one',
+    '提交资料需要电子邮箱，请联系客服添加邮箱',
+  ],
+  profileMissing: ['Please fill in: {field}', '请填写：{field}'],
+  profileTooLong: ['{field} is too long (at most {max} characters)', '{field}过长（最多 {max} 个字符）'],
+  profileFormat: ['{field} is not valid', '{field}格式不正确'],
+  profileDate: ['{field} must be a date (YYYY-MM-DD)', '{field}须为日期（年-月-日）'],
+  profilePicture: ['Please upload the {field} again', '请重新上传{field}'],
+  phoneTaken: ['This phone number is used by another account', '该手机号已被其他账户使用'],
+  profileSubmitted: [
+    'Your personal data have been submitted. The agency will review them shortly',
+    '资料已提交，请等待审核',
+  ],
+  profileUnchanged: ['Your personal data are up to date', '资料已是最新'],
+  oldPasswordWrong: ['The old password is incorrect', '原密码错误'],
+  noPasswordSet: [
+    'No password is set for this account yet. Please set one with "Forgot password"',
+    '该账户尚未设置密码，请通过"忘记密码"设置',
+  ],
+  passwordUpdated: ['Your password has been changed', '密码修改成功'],
+  accountCancelledNow: ['Your account has been cancelled', '您的账户已注销'],
+  noticeKindUnknown: ['No notices of this kind', '没有该类消息'],
 } satisfies Record<string, [string, string]>
 
 export type MessageKey = keyof typeof messages

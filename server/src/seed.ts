@@ -9,6 +9,7 @@ import { seedDemand } from './seed-steps/demand'
 import { seedHoldings } from './seed-steps/holdings'
 import { seedNotices } from './seed-steps/notices'
 import { seedPayments } from './seed-steps/payments'
+import { seedProfiles } from './seed-steps/profiles'
 import { seedService } from './seed-steps/service'
 import type { Settings } from './settings'
 
@@ -126,6 +127,7 @@ const serviceSteps: SeedStep[] = [seedLabels, seedMovementTypes]
 const demoSteps: SeedStep[] = [
   seedMarket,
   seedCustomers,
+  seedProfiles,
   seedHoldings,
   seedDemand,
   seedAgency,

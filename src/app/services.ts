@@ -10,6 +10,7 @@ import { createSession, type Session } from '@/core/session'
 import { loadLocalStore, memoryStore, type LocalStore } from '@/core/store'
 import { imageUpload, type ImageUpload } from '@/core/upload'
 import { systemBrowser } from '@/platform/browser'
+import { systemDialer } from '@/platform/dialer'
 import { capacitorClipboard } from '@/platform/clipboard'
 import { capacitorDevice } from '@/platform/device'
 import { fetchHttp } from '@/platform/http'
@@ -124,6 +125,7 @@ export function pageContext(bar: Pick<NavPort, 'setTitle' | 'setTitleButton'>): 
     network: capacitorNetwork,
     pdf: pdfViewer,
     browser: systemBrowser,
+    dialer: systemDialer,
     config,
   }
 }

@@ -8,6 +8,7 @@ import type {
   BrowserPort,
   ClipboardPort,
   DevicePort,
+  DialerPort,
   ModalOptions,
   ModalResult,
   NavPort,
@@ -43,6 +44,7 @@ export interface PageContext {
   network: NetworkPort
   pdf: PdfPort
   browser: BrowserPort
+  dialer: DialerPort
   config: AppConfig
 }
 

@@ -149,6 +149,11 @@ export interface PdfPort {
   showPdf(options: PdfOptions): Promise<void>
 }
 
+export interface DialerPort {
+  /** Hands a "tel:" address to the phone's dialer; false when it could not be handed over. */
+  dial(address: string): Promise<boolean>
+}
+
 export interface BrowserPort {
   /** Opens an http(s) address outside the client; false when it could not be opened. */
   open(url: string): Promise<boolean>

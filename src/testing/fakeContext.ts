@@ -162,6 +162,7 @@ export function fakeContext(options: FakeOptions = {}) {
   const clipboardTexts: string[] = []
   const pdfShown: PdfOptions[] = []
   const opened: string[] = []
+  const dialled: string[] = []
   const networkListeners = new Set<(c: boolean) => void>()
   let connected = true
 
@@ -185,6 +186,7 @@ export function fakeContext(options: FakeOptions = {}) {
     },
     pdf: { showPdf: async (o) => void pdfShown.push(o) },
     browser: { open: async (url) => (opened.push(url), /^https?:\/\//.test(url)) },
+    dialer: { dial: async (address) => (dialled.push(address), true) },
     config: { ...config, baseH5Url: 'https://h5.example.test', testH5Url: 'https://test-h5.example.test' },
   }
 
@@ -200,6 +202,7 @@ export function fakeContext(options: FakeOptions = {}) {
     clipboardTexts,
     pdfShown,
     opened,
+    dialled,
     /** Queues answers for an operation, used in order; a call without one fails the test. */
     script(name: OperationName | 'upload', ...answers: Scripted[]) {
       scripts.set(name, [...(scripts.get(name) ?? []), ...answers])

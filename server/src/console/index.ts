@@ -6,6 +6,8 @@ import type { Services } from '../services'
 import type { Settings } from '../settings'
 import { assetsSection } from './assets'
 import { customersSection } from './customers'
+import { noticesSection } from './notices'
+import { accountsSection, profilesSection } from './profiles'
 import { releasesSection } from './releases'
 
 export interface ConsoleContext {
@@ -30,7 +32,14 @@ export interface ConsoleSection {
   actions: Record<string, ConsoleAction>
 }
 
-export const sections: ConsoleSection[] = [customersSection, assetsSection, releasesSection]
+export const sections: ConsoleSection[] = [
+  customersSection,
+  profilesSection,
+  accountsSection,
+  assetsSection,
+  noticesSection,
+  releasesSection,
+]
 
 /** A form that posts to one action of a section. */
 export function actionForm(

@@ -5,8 +5,8 @@ import type { MessageKey } from '../messages'
 import { customerRecord } from '../membership'
 import { hashDigestAsync, readDigest, verifyDigestAsync } from '../passwords'
 import { endSessions, openSession } from '../sessions'
-import { notYet } from './notYet'
 import { readEmail, readPhone, requireCode, sendCode } from './common'
+import { updateProfile } from './profile'
 
 type Identity = { column: 'uname'; value: string } | { column: 'e_mail'; value: string }
 
@@ -76,12 +76,19 @@ function readPassword(ctx: OpContext, field = 'passwd'): string {
   return readDigest(ctx.fields.raw[field]) ?? ctx.refuse('passwordInvalid')
 }
 
-// Unknown identities count and lock exactly like accounts, so neither answer tells them apart. The
-// password is checked off the event loop, one attempt at a time per account, so attempts sent side by
-// side cannot get past the limit while the first ones are being checked.
-function passwordSignIn(ctx: OpContext, identity: Identity, failed: MessageKey) {
-  const digest = readPassword(ctx)
-  const key = failureKey(ctx, identity)
+/**
+ * Checks a password digest against a stored hash under the lock that wrong passwords earn on `key`. The
+ * hash is checked off the event loop, one attempt at a time per key, so attempts sent side by side
+ * cannot get past the limit while the first ones are being checked.
+ */
+function checkPassword<T>(
+  ctx: OpContext,
+  key: string,
+  digest: string,
+  stored: () => string | null,
+  failed: MessageKey,
+  then: () => T,
+): Promise<T> {
   return ctx.services.limits.serial(`password:${key}`, async () => {
     const at = ctx.now()
     const record = ctx.db.prepare('SELECT failed, locked_until FROM login_failures WHERE identity = ?').get(key) as
@@ -90,8 +97,7 @@ function passwordSignIn(ctx: OpContext, identity: Identity, failed: MessageKey) 
       const minutes = Math.ceil((Date.parse(record.locked_until) - at.getTime()) / 60_000)
       ctx.refuse('accountLocked', { minutes })
     }
-    const customer = findCustomer(ctx, identity)
-    if (!(await verifyDigestAsync(digest, customer?.pw_hash ?? null))) {
+    if (!(await verifyDigestAsync(digest, stored()))) {
       const count = (record?.failed ?? 0) + 1
       const lock = count >= ctx.settings.passwordAttempts
       ctx.db
@@ -106,6 +112,19 @@ function passwordSignIn(ctx: OpContext, identity: Identity, failed: MessageKey) 
         )
       ctx.refuse(failed)
     }
+    return then()
+  })
+}
+
+// Unknown identities count and lock exactly like accounts, so neither answer tells them apart.
+function passwordSignIn(ctx: OpContext, identity: Identity, failed: MessageKey) {
+  const digest = readPassword(ctx)
+  let customer: Customer | undefined
+  const stored = () => {
+    customer = findCustomer(ctx, identity)
+    return customer?.pw_hash ?? null
+  }
+  return checkPassword(ctx, failureKey(ctx, identity), digest, stored, failed, () => {
     // Only someone who knows the password learns that the account was cancelled.
     if (customer!.status !== 'active') ctx.refuse('accountCancelled')
     return signedIn(ctx, customer!)
@@ -197,7 +216,36 @@ export const accountOps: HandlerMap = {
     })
   },
 
-  updateMirnPlatCustomerInfo: notYet,
-  tavoCustomerPwdReset: notYet,
-  modifyPlatformCustomerStatus: notYet,
+  updateMirnPlatCustomerInfo: updateProfile,
+
+  // The old password is checked under the same lock as the sign-ins of the account. This device stays
+  // signed in; every other session of the customer ends.
+  tavoCustomerPwdReset(ctx) {
+    const me = ctx.auth()
+    const old = readPassword(ctx, 'passwd')
+    const next = readPassword(ctx, 'newPasswd')
+    if (me.pw_hash === null) ctx.refuse('noPasswordSet')
+    return checkPassword(ctx, `customer:${me.id}`, old, () => me.pw_hash, 'oldPasswordWrong', async () => {
+      const hash = await hashDigestAsync(next, ctx.settings.scryptCost)
+      const at = ctx.now()
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE customers SET pw_hash = ?, updated_at = ? WHERE id = ?').run(hash, at.toISOString(), me.id)
+        endSessions(ctx.db, me.id, 'password', at, ctx.sessionId())
+        clearFailures(ctx, me)
+      })()
+      return ctx.ok({}, 'passwordUpdated')
+    })
+  },
+
+  // The account is closed, not erased: the agency keeps its records. Every later request of it is
+  // answered "09" and every sign-in refused, until the operator restores it.
+  modifyPlatformCustomerStatus(ctx) {
+    const me = ctx.auth()
+    const at = ctx.now()
+    ctx.db.transaction(() => {
+      ctx.db.prepare("UPDATE customers SET status = 'cancelled', updated_at = ? WHERE id = ?").run(at.toISOString(), me.id)
+      endSessions(ctx.db, me.id, 'cancelled', at)
+    })()
+    return ctx.ok({}, 'accountCancelledNow')
+  },
 }

@@ -5,7 +5,7 @@ import type { MessageKey } from '../messages'
 // Identities are taken exactly as typed: the client builds its request token from the typed text,
 // so a trimmed or re-cased identity would sign in and then fail every token check.
 const PHONE = /^[0-9]{6,15}$/
-const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/
+export const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/
 
 export function readPhone(ctx: OpContext, field = 'uname'): string {
   const phone = ctx.fields.text(field)

@@ -57,4 +57,28 @@ export function seedNotices(s: SeedScope): void {
     'Lone Star Robotics 将为德州三个配送中心提供拣货机器人。',
     stamp(2),
   )
+  notice.run(
+    '1',
+    null,
+    'Fees & limits from next month',
+    '下月起的费用与限额',
+    'Service fee = base fee + 0.5% per share transferred.\nReference #2026-07: limits apply per account.\nQuestions? Contact customer service.',
+    '服务费 = 基础费用 + 每股 0.5%。\n参考编号 #2026-07：限额按账户计算。\n如有疑问，请联系客服。',
+    stamp(1),
+  )
+  // enough market news that the list needs more than two pages
+  const codes = ['BRLX', 'LNSR', 'HRBN', 'QNTV', 'KSTL']
+  for (let i = 0; i < 24; i++) {
+    const code = codes[i % codes.length]!
+    const week = 3 + i
+    notice.run(
+      '3',
+      null,
+      `${code} weekly update (${week} weeks ago)`,
+      `${code} 每周动态（${week} 周前）`,
+      `Reference prices of ${code} for the week were published. Registrations filed this week are handled as usual.`,
+      `${code} 本周参考价格已发布，本周提交的登记照常办理。`,
+      stamp(week * 7),
+    )
+  }
 }

@@ -1,0 +1,157 @@
+import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test'
+import { expectAccessible } from './axe'
+import { operatorAuth, signInByPhone } from './support'
+
+// a small PNG: the picker takes it as a photo from the album
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAGUlEQVR4nGNgYPj/nwEKGBkYGOAcJhQZBgYALRwG/0QyS8IAAAAASUVORK5CYII=',
+  'base64',
+)
+
+/** The operator works at a desk, in a browser of their own. */
+async function operatorDesk(browser: Browser, testInfo: TestInfo) {
+  const desk = await browser.newContext({
+    baseURL: testInfo.project.use.baseURL,
+    viewport: { width: 1280, height: 900 },
+    extraHTTPHeaders: operatorAuth,
+  })
+  const operator = await desk.newPage()
+  await operator.goto('/console')
+  return { operator, close: () => desk.close() }
+}
+
+async function choosePicture(page: Page, caption: string) {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: caption }).click(),
+  ])
+  await chooser.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: png })
+}
+
+const modal = (page: Page) => page.getByRole('alertdialog')
+
+test('a new customer fills in the personal data with three pictures; once approved the services open', async ({
+  page,
+  request,
+  browser,
+}, testInfo) => {
+  await signInByPhone(page, request, '13800000002')
+  await page.goto('/pages/homeIndex/homeIndex')
+  await page.getByRole('button', { name: 'Complete your personal data' }).click()
+  await expect(page).toHaveURL(/\/pages\/setting\/modifyData\?type=0$/)
+  await expect(page.locator('ion-title', { hasText: 'Modify Data' })).toBeVisible()
+  await expect(page.getByPlaceholder('E-mail')).toHaveValue('new@tavora.test')
+  await expect(page.getByPlaceholder('E-mail')).toHaveAttribute('readonly', '')
+  await expect(page.getByText('Timing')).toHaveCount(2)
+
+  // nothing is sent while anything is missing
+  await page.getByRole('button', { name: 'Submit documents' }).click()
+  await expect(page.locator('ion-toast')).toContainText('Please fill in all the information')
+
+  await page.getByPlaceholder('Name (as in passport)').fill('Ava Lin')
+  await page.getByPlaceholder('Passport number').fill('E12345678')
+  await page.locator('input[type=date]').nth(0).fill('2031-05-01')
+  await page.getByPlaceholder('ID card number').fill('110105199001010011')
+  await page.locator('input[type=date]').nth(1).fill('2035-01-31')
+  await page.getByPlaceholder('Postal address').fill('8 Queen’s Road, Hong Kong')
+  await page.getByPlaceholder('Postal code').fill('999077')
+  for (const [name, value] of [
+    ['Bank name', 'Harbour Bank'],
+    ['Bank code', '391'],
+    ['Bank address', '1 Bank Street, Hong Kong'],
+    ['SWIFT code', 'HBKHKHHX'],
+    ['Account number', '1234 5678 90'],
+    ["Account holder's name", 'AVA LIN'],
+  ])
+    await page.getByPlaceholder(name, { exact: true }).fill(value)
+  for (const caption of ['passport photo', 'Front ID card', 'Reverse ID card']) await choosePicture(page, caption)
+  await expect(page.locator('.picture img[src*="/uploads/"]')).toHaveCount(3)
+  await expectAccessible(page, 'personal data form')
+
+  await page.getByRole('button', { name: 'Submit documents' }).click()
+  await expect(modal(page)).toContainText('submitted')
+  await modal(page).getByRole('button', { name: '确定' }).click()
+  await expect(page).toHaveURL(/\/pages\/homeIndex\/homeIndex$/)
+
+  const { operator, close } = await operatorDesk(browser, testInfo)
+  await operator.locator('#profiles article', { hasText: 'Ava Lin' }).getByRole('button', { name: 'Approve' }).click()
+  await expect(operator.getByText(/Approved the personal data/)).toBeVisible()
+  await close()
+
+  // back on the holdings tab the services now open
+  await page.getByRole('tab', { name: 'Overview' }).click()
+  await page.getByRole('tab', { name: 'Mine' }).click()
+  await expect(page.getByRole('button', { name: 'Complete your personal data' })).toHaveAttribute(
+    'aria-disabled',
+    'true',
+  )
+  await page.getByRole('button', { name: 'Declare your assets' }).click()
+  await expect(page).toHaveURL(/\/pages\/setting\/addAsset/)
+})
+
+test('a password change, then a sign-in with the new password', async ({ page, request }) => {
+  await signInByPhone(page, request, '13800000004')
+  await page.goto('/pages/setting/settingIndex')
+  await expect(page.getByRole('heading', { name: 'Setting' })).toBeVisible()
+  await expectAccessible(page, 'settings hub')
+  await page.getByRole('button', { name: 'Change Password' }).click()
+  await expect(page.locator('ion-title', { hasText: 'Change Password' })).toBeVisible()
+
+  await page.getByPlaceholder('Please enter old password').fill('Demo-1234')
+  await page.getByPlaceholder('Please enter a new password').fill('Fresh-9876')
+  await page.getByPlaceholder('Please enter the new password again').fill('fresh-9876')
+  await page.getByRole('button', { name: 'Submit' }).click()
+  await expect(page.locator('ion-toast')).toContainText('Two passwords are inconsistent')
+  await page.getByPlaceholder('Please enter the new password again').fill('Fresh-9876')
+  await expectAccessible(page, 'password change')
+  await page.getByRole('button', { name: 'Submit' }).click()
+  await expect(modal(page)).toContainText('Success')
+  await modal(page).getByRole('button', { name: '确定' }).click()
+  await expect(page).toHaveURL(/\/pages\/setting\/settingIndex$/)
+
+  // signed out, the customer signs in again with the new password
+  await page.getByRole('button', { name: 'Log Out' }).click()
+  const popup = page.getByRole('dialog', { name: 'Confirm to log out and log in' })
+  await popup.getByRole('button', { name: 'sure' }).click()
+  await expect(page).toHaveURL(/\/pages\/login\/loginIndex$/)
+  await page.goto('/pages/login/loginByEmail?email=' + encodeURIComponent('nonmember@tavora.test'))
+  await page.getByPlaceholder('Please input a password').fill('Demo-1234')
+  await page.getByRole('button', { name: 'log on' }).click()
+  await expect(page.locator('ion-toast')).toContainText('The e-mail address or password is incorrect')
+  await page.getByPlaceholder('Please input a password').fill('Fresh-9876')
+  await page.getByRole('button', { name: 'log on' }).click()
+  await expect(page).toHaveURL(/\/pages\/overviewIndex\/overviewIndex$/)
+})
+
+test('a cancelled account lands on the landing page and cannot sign in again', async ({ page, request }) => {
+  await signInByPhone(page, request, '13800000007')
+  await page.goto('/pages/setting/settingIndex')
+  await page.getByRole('button', { name: 'Account cancellation' }).click()
+  await expect(page.getByText('After account unbinding and deactivation')).toBeVisible()
+  await expectAccessible(page, 'account cancellation')
+
+  await page.getByRole('button', { name: 'Account cancellation' }).click()
+  await modal(page).getByRole('button', { name: 'cancel' }).click()
+  await expect(modal(page)).toHaveCount(0)
+  await expect(page).toHaveURL(/accountCancellation$/)
+  await page.getByRole('button', { name: 'Account cancellation' }).click()
+  await modal(page).getByRole('button', { name: 'sure' }).click()
+  await expect(page).toHaveURL(/\/pages\/login\/loginIndex$/)
+
+  await page.goto('/pages/login/loginByEmail?email=' + encodeURIComponent('lapsed@tavora.test'))
+  await page.getByPlaceholder('Please input a password').fill('Demo-1234')
+  await page.getByRole('button', { name: 'log on' }).click()
+  await expect(page.locator('ion-toast')).toContainText('This account has been cancelled')
+  await expect(page).toHaveURL(/\/pages\/login\/loginByEmail/)
+})
+
+test('the contact page after a wire transfer goes back to the holdings tab', async ({ page, request }) => {
+  await signInByPhone(page, request, '13800000001')
+  await page.goto('/pages/homeIndex/homeIndex')
+  await page.goto('/pages/setting/contact?type=1')
+  await expect(page.getByText('service@tavora.test')).toBeVisible()
+  await expect(page.getByText('+852 3001 2468')).toBeVisible()
+  await expectAccessible(page, 'contact')
+  await page.goBack()
+  await expect(page).toHaveURL(/\/pages\/homeIndex\/homeIndex$/)
+})

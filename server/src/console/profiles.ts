@@ -1,0 +1,131 @@
+import { forgetSessionTokens, type Customer } from '../context'
+import { esc } from '../html'
+import { EMAIL } from '../ops/common'
+import { actionForm, ConsoleError, formInt, type ConsoleContext, type ConsoleSection } from './index'
+
+const shown: [keyof Customer, string][] = [
+  ['name', 'Name'],
+  ['passport_no', 'Passport'],
+  ['passport_end_time', 'Passport expiry'],
+  ['id_card', 'ID card'],
+  ['id_card_end_time', 'ID card expiry'],
+  ['uname', 'Phone'],
+  ['e_mail', 'E-mail'],
+  ['addr', 'Address'],
+  ['postal_code', 'Postal code'],
+  ['bank_name', 'Bank'],
+  ['bank_code', 'Bank code'],
+  ['bank_addr', 'Bank address'],
+  ['SWIFTID', 'SWIFT'],
+  ['account_no', 'Account number'],
+  ['account_name', 'Account holder'],
+]
+const pictures: [keyof Customer, string][] = [
+  ['passport_img', 'passport'],
+  ['id_card_img_1', 'ID front'],
+  ['id_card_img_2', 'ID back'],
+]
+
+function customerOf(ctx: ConsoleContext, form: Record<string, string>): Customer {
+  const id = formInt(form, 'id', 1, Number.MAX_SAFE_INTEGER)
+  const customer = ctx.db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as Customer | undefined
+  if (!customer) throw new ConsoleError(`No customer ${id}`)
+  return customer
+}
+
+function reviewCard(ctx: ConsoleContext, c: Customer): string {
+  const fields = shown.map(([k, name]) => `<dt>${name}</dt><dd>${esc(c[k] ?? '')}</dd>`).join('')
+  const links = pictures
+    .map(([k, name]) => (c[k] ? `<a href="${esc(c[k])}" target="_blank" rel="noopener">${name}</a>` : `no ${name}`))
+    .join(' · ')
+  // the decision itself is the customers section's review action
+  const decide =
+    actionForm(ctx, 'customers', 'review', { id: c.id, decision: 'approve' }, '', 'Approve') +
+    actionForm(
+      ctx,
+      'customers',
+      'review',
+      { id: c.id, decision: 'reject' },
+      '<input name="note" placeholder="reason the customer sees" maxlength="200" required>',
+      'Reject',
+      true,
+    )
+  return `<article><h3>Customer ${c.id}</h3><dl>${fields}</dl><p>${links}</p><div class="actions">${decide}</div></article>`
+}
+
+/** Personal data waiting for a decision, and the e-mail addresses that only the agency may set. */
+export const profilesSection: ConsoleSection = {
+  id: 'profiles',
+  title: 'Personal data review',
+  render(ctx) {
+    const waiting = ctx.db
+      .prepare('SELECT * FROM customers WHERE is_perfect = 2 ORDER BY updated_at')
+      .all() as Customer[]
+    const review = waiting.length ? waiting.map((c) => reviewCard(ctx, c)).join('') : '<p>Nothing to review.</p>'
+    const missing = ctx.db.prepare('SELECT id, uname FROM customers WHERE e_mail IS NULL ORDER BY id').all() as {
+      id: number
+      uname: string
+    }[]
+    const list = missing.length
+      ? `<p>Without an e-mail address: ${missing.map((c) => `${c.id} (${esc(c.uname)})`).join(', ')}</p>`
+      : ''
+    const email = actionForm(
+      ctx,
+      'profiles',
+      'email',
+      {},
+      `<label>Customer id <input name="id" type="number" min="1" required></label>
+       <label>E-mail on file <input name="e_mail" type="email" maxlength="254" required></label>`,
+      'Set e-mail',
+    )
+    return `${review}<h3>E-mail address on file</h3>${list}${email}
+      <p><small>The address is part of the customer's request token: a changed address signs their devices out.</small></p>`
+  },
+  actions: {
+    email(ctx, form) {
+      const c = customerOf(ctx, form)
+      const address = (form.e_mail ?? '').trim()
+      if (address.length > 254 || !EMAIL.test(address)) throw new ConsoleError('Not a valid e-mail address')
+      const taken = ctx.db.prepare('SELECT id FROM customers WHERE e_mail = ? AND id <> ?').get(address, c.id)
+      if (taken) throw new ConsoleError(`${address} belongs to another customer`)
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare('UPDATE customers SET e_mail = ?, updated_at = ? WHERE id = ?')
+          .run(address, ctx.now().toISOString(), c.id)
+        if (c.e_mail && c.e_mail !== address) forgetSessionTokens(ctx.db, c.id)
+      })()
+      return `The e-mail address of customer ${c.id} is now ${address}`
+    },
+  },
+}
+
+/** Cancelled accounts keep their records; restoring one lets the customer sign in again. */
+export const accountsSection: ConsoleSection = {
+  id: 'accounts',
+  title: 'Cancelled accounts',
+  render(ctx) {
+    const rows = ctx.db
+      .prepare("SELECT id, uname, e_mail, name, updated_at FROM customers WHERE status = 'cancelled' ORDER BY id")
+      .all() as { id: number; uname: string | null; e_mail: string | null; name: string; updated_at: string }[]
+    if (rows.length === 0) return '<p>No cancelled accounts.</p>'
+    const body = rows
+      .map(
+        (c) => `<tr><td>${c.id}</td><td>${esc(c.uname ?? '')}<br>${esc(c.e_mail ?? '')}</td><td>${esc(c.name)}</td>
+          <td>${esc(c.updated_at.slice(0, 16).replace('T', ' '))}</td>
+          <td class="actions">${actionForm(ctx, 'accounts', 'restore', { id: c.id }, '', 'Restore')}</td></tr>`,
+      )
+      .join('')
+    return `<table><thead><tr><th>Id</th><th>Phone / e-mail</th><th>Name</th><th>Cancelled</th><th>Actions</th></tr></thead>
+      <tbody>${body}</tbody></table>`
+  },
+  actions: {
+    restore(ctx, form) {
+      const c = customerOf(ctx, form)
+      if (c.status !== 'cancelled') throw new ConsoleError(`Customer ${c.id} is not cancelled`)
+      ctx.db
+        .prepare("UPDATE customers SET status = 'active', updated_at = ? WHERE id = ?")
+        .run(ctx.now().toISOString(), c.id)
+      return `Restored the account of customer ${c.id}`
+    },
+  },
+}
