@@ -31,6 +31,8 @@ export interface Settings {
    * scheme and Host header.
    */
   publicUrl: string
+  /** Revoked demand requests after which a customer may file no more. */
+  demandRevokeLimit: number
 }
 
 export const defaultSettings: Settings = {
@@ -49,6 +51,7 @@ export const defaultSettings: Settings = {
   indexPoints: 30,
   maxPageSize: 50,
   publicUrl: '',
+  demandRevokeLimit: 3,
 }
 
 export function resolveSettings(overrides: Partial<Settings> = {}): Settings {

@@ -6,6 +6,7 @@ import type { Services } from '../services'
 import type { Settings } from '../settings'
 import { assetsSection } from './assets'
 import { customersSection } from './customers'
+import { demandSection } from './demand'
 import { releasesSection } from './releases'
 
 export interface ConsoleContext {
@@ -30,7 +31,7 @@ export interface ConsoleSection {
   actions: Record<string, ConsoleAction>
 }
 
-export const sections: ConsoleSection[] = [customersSection, assetsSection, releasesSection]
+export const sections: ConsoleSection[] = [customersSection, assetsSection, demandSection, releasesSection]
 
 /** A form that posts to one action of a section. */
 export function actionForm(

@@ -2,7 +2,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { migrate, migrationsDir, openDatabase } from '../db'
+import { migrate, migrationsDir, openDatabase, readMigrations } from '../db'
 import { seedDatabase } from '../seed'
 import { resolveSettings } from '../settings'
 
@@ -14,16 +14,18 @@ describe('the database', () => {
     try {
       const path = join(dir, 'test.sqlite')
       const db = openDatabase(path)
-      expect(db.prepare('SELECT version, name FROM schema_version').all()).toEqual([
+      const all = readMigrations().map(({ version, name }) => ({ version, name }))
+      expect(all.slice(0, 2)).toEqual([
         { version: 1, name: '001_initial.sql' },
         { version: 2, name: '002_tokens_and_login_failures.sql' },
       ])
+      expect(db.prepare('SELECT version, name FROM schema_version').all()).toEqual(all)
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
       expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
       expect(migrate(db)).toEqual([])
       db.close()
       const again = openDatabase(path)
-      expect(again.prepare('SELECT count(*) AS n FROM schema_version').get()).toEqual({ n: 2 })
+      expect(again.prepare('SELECT count(*) AS n FROM schema_version').get()).toEqual({ n: all.length })
       again.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })
@@ -45,7 +47,11 @@ describe('the database', () => {
         ['sms', '13912345678'],
       ])
         insert.run(channel, target)
-      expect(migrate(db)).toEqual([2])
+      expect(migrate(db)).toEqual(
+        readMigrations()
+          .slice(1)
+          .map((m) => m.version),
+      )
       expect(db.prepare('SELECT channel, target FROM verification_codes ORDER BY id').all()).toEqual([
         { channel: 'email', target: 'ann@example.test' },
         { channel: 'sms', target: '13912345678' },
