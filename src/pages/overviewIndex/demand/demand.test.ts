@@ -14,7 +14,9 @@ const offer = {
   ],
 }
 
-async function open(answer: Parameters<ReturnType<typeof fakeContext>['script']>[1] = { resData1: offer, is_change: 1 }) {
+async function open(
+  answer: Parameters<ReturnType<typeof fakeContext>['script']>[1] = { resData1: offer, is_change: 1 },
+) {
   const f = fakeContext({ store: { customer_id: 7, e_mail: 'demo@tavora.test' } })
   f.script('getTavoPlatBuyVoucherShowV1_1', answer)
   const page = demandPage(f.ctx)
@@ -98,7 +100,11 @@ describe('the demand page', () => {
   })
 
   it.each([
-    ['a refusal', { returncode: '99', returnmsg: 'The price has changed' }, [{ text: 'The price has changed', options: { icon: 'none' } }]],
+    [
+      'a refusal',
+      { returncode: '99', returnmsg: 'The price has changed' },
+      [{ text: 'The price has changed', options: { icon: 'none' } }],
+    ],
     ['a transport failure', 'fail' as const, []],
   ])('after %s the popup stays open with the amount', async (_, answer, toasts) => {
     const s = await open()
