@@ -287,8 +287,15 @@ describe('contract and process pages', () => {
       (await s.app.inject({ method: 'GET', url: '/h5/buyVoucher/contract/' + '0'.repeat(32) + '.html' })).statusCode,
     ).toBe(404)
 
+    const older = await s.call('contractTavoPrePayInfov1_1', { ...(await s.session('noholdings')), link_trade_id: id })
+    expect(older.contractUrl).toBe(contract.contractUrl)
+
+    const award = async () =>
+      s.call('updateTavoBuyVoucherApplyContractAward1_2', { ...(await s.session('noholdings')), link_trade_id: id })
     await confirm(s, id)
+    expect((await award()).returncode).toBe('99')
     await console(s, 'award', id, { holder: 1 })
+    expect((await award()).resData).toMatchObject({ contract_award_status: 2, holder_email: 'nominees@tavora.test' })
     const op = await s.call('getTavoPrePayProcessOperationInfov1_3', {
       ...(await s.session('noholdings')),
       link_trade_id: id,
