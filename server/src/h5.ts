@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { fileURLToPath } from 'node:url'
 import type { Db } from './db'
+import { registerContractPage } from './contractPage'
 import { esc, page } from './html'
 import type { CompanyRow } from './market'
 import type { Services } from './services'
@@ -21,6 +22,8 @@ export function registerH5(app: FastifyInstance, { db, services, now }: H5Input)
     prefix: '/h5/',
     setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   })
+
+  registerContractPage(app, db)
 
   app.get<{ Params: { file: string } }>('/h5/company/:file', (request, reply) => {
     const m = /^(.{1,20})\.html$/.exec(request.params.file)

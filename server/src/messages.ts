@@ -112,6 +112,25 @@ const messages = {
   passwordUpdated: ['Your password has been changed', '密码修改成功'],
   accountCancelledNow: ['Your account has been cancelled', '您的账户已注销'],
   noticeKindUnknown: ['No notices of this kind', '没有该类消息'],
+  // demand requests
+  demandClosed: ['Demand is not open for this company', '该公司暂不接受认购需求'],
+  demandAmountInvalid: ['Please enter an amount greater than 0', '请输入大于 0 的金额'],
+  demandFiguresChanged: [
+    'The price or the number of shares no longer matches the current offer. Please reload the page and try again',
+    '价格或股数与当前报价不符，请刷新页面后重试',
+  ],
+  demandDataIncomplete: ['Please complete your personal data first', '请先完善个人资料'],
+  demandRevokeLimit: [
+    'You have revoked {count} demands; this account can no longer file demands. Please contact customer service',
+    '您已累计撤销 {count} 次需求，该账户已被限制发起需求，请联系客服',
+  ],
+  demandWrongStage: ['This step is not open for this request now', '该申请当前无法进行此操作'],
+  demandFailed: ['This request failed the review', '该申请审核未通过'],
+  demandFiled: ['Your demand has been submitted', '需求已提交'],
+  demandRevoked: ['The request was revoked', '申请已撤销'],
+  contractConfirmed: ['Contract confirmed', '合同已确认'],
+  screenshotInvalid: ['Please upload the screenshot of the wire transfer again', '请重新上传电汇截图'],
+  screenshotFiled: ['The screenshot of the wire transfer was submitted', '电汇截图已提交'],
 } satisfies Record<string, [string, string]>
 
 export type MessageKey = keyof typeof messages

@@ -54,6 +54,8 @@ export interface Settings {
   allowedHosts: string[]
   /** Open the outbox and the operator console to other machines than this one (demo mode only). */
   devPagesRemote: boolean
+  /** Revoked demand requests after which a customer may file no more. */
+  demandRevokeLimit: number
 }
 
 export const defaultSettings: Settings = {
@@ -85,6 +87,7 @@ export const defaultSettings: Settings = {
   corsOrigins: [],
   devPagesRemote: false,
   allowedHosts: ['localhost', '127.0.0.1', '[::1]'],
+  demandRevokeLimit: 3,
 }
 
 export function resolveSettings(overrides: Partial<Settings> = {}): Settings {

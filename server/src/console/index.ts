@@ -8,6 +8,7 @@ import { assetsSection } from './assets'
 import { customersSection } from './customers'
 import { noticesSection } from './notices'
 import { accountsSection, profilesSection } from './profiles'
+import { demandSection } from './demand'
 import { releasesSection } from './releases'
 
 export interface ConsoleContext {
@@ -37,6 +38,7 @@ export const sections: ConsoleSection[] = [
   profilesSection,
   accountsSection,
   assetsSection,
+  demandSection,
   noticesSection,
   releasesSection,
 ]

@@ -1,3 +1,4 @@
+import { shareNumbers } from '../demand'
 import type { SeedScope } from '../seed'
 
 /** The share holders the agency assigns, and demand requests of the main demo customer. */
@@ -27,11 +28,46 @@ export function seedDemand(s: SeedScope): void {
   )
   const demand = db.prepare(
     `INSERT INTO demand_requests (customer_id, company_id, buy_amt, now_shares_price, bonus_percent, buy_real_stock_num, real_amt,
-       status, data_sub_status, contract_award_status, tel_transfer_status, transfer_register_status, holder_id, add_time, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       status, data_sub_status, contract_award_status, tel_transfer_status, transfer_register_status, holder_id, tel_transfer_img,
+       contract_confirmed_at, revoked_at, is_change, add_time, updated_at)
+     VALUES (@who, @company, @amount, @price, @bonus, @ticket, @real, @status, @s1, @s2, @s3, @s4, @holder, @img, @confirmed,
+       @revoked, @changed, @added, @at)`,
   )
-  demand.run(customer.member, ids.BRLX, 690, 2.3, 0.1, 300, 330, 2, 2, 2, 2, 2, 1, stamp(30), iso)
-  demand.run(customer.member, ids.QNTV, 1350, 9.0, 0.0, 150, 150, 2, 2, 2, 2, 2, 2, stamp(20), iso)
-  demand.run(customer.member, ids.LNSR, 1000, 7.8, 0.08, 128.2051, 138.4615, 1, 2, 2, 0, 0, 1, stamp(3), iso)
-  demand.run(customer.member, ids.PCDR, 500, 8.6, 0.1, 58.1395, 63.9535, 1, 1, 0, 0, 0, 2, stamp(1), iso)
+  const screenshot = '/h5/assets/splash.svg'
+  // one request in every state, oldest first; the two registered ones are the demand movements of the holdings
+  const rows = [
+    ['BRLX', 690, 2.3, 0, 2, [2, 2, 2, 2], 1, 30, 0],
+    ['QNTV', 1350, 9.0, 0, 2, [2, 2, 2, 2], 2, 20, 0],
+    ['HRBN', 800, 4.0, 0.05, 3, [1, 0, 0, 0], null, 12, 0],
+    ['KSTL', 400, 3.2, 0.1, 0, [1, 0, 0, 0], null, 9, 0, 'revoked'],
+    ['LNSR', 1000, 7.8, 0.08, 1, [2, 2, 2, 1], 1, 8, 1],
+    ['MPLF', 2400, 12.0, 0.06, 0, [2, 2, 1, 0], 2, 6, 0],
+    ['NWCM', 1500, 6.0, 0.1, 0, [2, 2, 0, 0], 1, 4, 1],
+    ['OKPH', 750, 5.0, 0.12, 0, [2, 1, 0, 0], null, 2, 0],
+    ['PCDR', 500, 8.6, 0.1, 0, [1, 0, 0, 0], null, 1, 1],
+  ] as const
+  for (const [code, amount, price, bonus, status, [s1, s2, s3, s4], holder, daysAgo, changed, revoked] of rows) {
+    const { ticket, real } = shareNumbers(amount, price, bonus)
+    demand.run({
+      who: customer.member,
+      company: ids[code],
+      amount,
+      price,
+      bonus,
+      ticket,
+      real,
+      status,
+      s1,
+      s2,
+      s3,
+      s4,
+      holder,
+      img: s3 > 0 ? screenshot : '',
+      confirmed: s1 === 2 ? iso : null,
+      revoked: revoked ? iso : null,
+      changed,
+      added: stamp(daysAgo),
+      at: iso,
+    })
+  }
 }

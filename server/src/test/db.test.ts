@@ -47,7 +47,11 @@ describe('the database', () => {
         ['sms', '13912345678'],
       ])
         insert.run(channel, target)
-      expect(migrate(db)[0]).toBe(2)
+      expect(migrate(db)).toEqual(
+        readMigrations()
+          .slice(1)
+          .map((m) => m.version),
+      )
       expect(db.prepare('SELECT channel, target FROM verification_codes ORDER BY id').all()).toEqual([
         { channel: 'email', target: 'ann@example.test' },
         { channel: 'sms', target: '13912345678' },
