@@ -4,6 +4,7 @@ import type { Db } from '../db'
 import { esc, page } from '../html'
 import type { Services } from '../services'
 import type { Settings } from '../settings'
+import { agencySection } from './agency'
 import { assetsSection } from './assets'
 import { customersSection } from './customers'
 import { releasesSection } from './releases'
@@ -30,7 +31,7 @@ export interface ConsoleSection {
   actions: Record<string, ConsoleAction>
 }
 
-export const sections: ConsoleSection[] = [customersSection, assetsSection, releasesSection]
+export const sections: ConsoleSection[] = [customersSection, assetsSection, agencySection, releasesSection]
 
 /** A form that posts to one action of a section. */
 export function actionForm(
