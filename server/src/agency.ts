@@ -3,7 +3,9 @@ import { bookMovement } from './ledger'
 
 // Agency requests (registration and name change, ticket collection), status:
 //   1 in progress -> 2 completed | 3 review failed | 4 transfer failed | 5 corrections requested
-//   5 -> 1 when the customer resubmits (registration and name change only).
+//   5 -> 1 when the customer resubmits (registration and name change), or when the operator resumes a
+//        ticket collection once the customer has answered them (it has no resubmission form);
+//   5 -> 3 when the operator gives up on the corrections.
 // is_pay (0 unpaid, 1 paid, 8 voucher refused, 9 voucher under review) belongs to the payments.
 
 export type AgencyTable = 'transfer_requests' | 'collection_requests'
@@ -15,12 +17,20 @@ const sourceOf: Record<AgencyTable, string> = { transfer_requests: 'transfer', c
 /** States in which a request still holds its shares back from other requests. */
 export const OPEN_STATES = [1, 5]
 
-export type AgencyDecision = 'complete' | 'reviewFailed' | 'transferFailed' | 'corrections'
+export type AgencyDecision = 'complete' | 'reviewFailed' | 'transferFailed' | 'corrections' | 'resume'
 export const decisionTarget: Record<AgencyDecision, number> = {
   complete: 2,
   reviewFailed: 3,
   transferFailed: 4,
   corrections: 5,
+  resume: 1,
+}
+
+/** The decisions the operator may take on a request of `table` in `status`. */
+export function allowedDecisions(table: AgencyTable, status: number): AgencyDecision[] {
+  if (status === 1) return ['complete', 'corrections', 'reviewFailed', 'transferFailed']
+  if (status === 5) return table === 'collection_requests' ? ['resume', 'reviewFailed'] : ['reviewFailed']
+  return []
 }
 
 interface RequestRow {
@@ -69,7 +79,8 @@ export function decideAgencyRequest(
       )
       .get(id) as RequestRow | undefined
     if (!row) throw new AgencyStateError(`No request ${id}`)
-    if (row.status !== 1) throw new AgencyStateError(`Request ${id} is not in progress`)
+    if (!allowedDecisions(table, row.status).includes(decision))
+      throw new AgencyStateError(`Request ${id} cannot be moved that way from its state`)
     db.prepare(`UPDATE ${table} SET status = ?, note = ?, updated_at = ? WHERE id = ?`).run(
       decisionTarget[decision],
       note,

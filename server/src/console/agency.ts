@@ -1,4 +1,11 @@
-import { AgencyStateError, decideAgencyRequest, decisionTarget, type AgencyDecision, type AgencyTable } from '../agency'
+import {
+  AgencyStateError,
+  allowedDecisions,
+  decideAgencyRequest,
+  decisionTarget,
+  type AgencyDecision,
+  type AgencyTable,
+} from '../agency'
 import { esc } from '../html'
 import { actionForm, ConsoleError, formInt, type ConsoleContext, type ConsoleSection } from './index'
 
@@ -15,12 +22,13 @@ const payNames: Record<number, string> = {
   8: 'voucher refused',
   9: 'voucher under review',
 }
-const decisionButtons: [AgencyDecision, string][] = [
-  ['complete', 'Complete'],
-  ['corrections', 'Ask for corrections'],
-  ['reviewFailed', 'Review failed'],
-  ['transferFailed', 'Transfer failed'],
-]
+const decisionButtons: Record<AgencyDecision, string> = {
+  complete: 'Complete',
+  resume: 'Back in progress',
+  corrections: 'Ask for corrections',
+  reviewFailed: 'Review failed',
+  transferFailed: 'Transfer failed',
+}
 const kinds: Record<string, { table: AgencyTable; title: string; amount: string }> = {
   transfer: { table: 'transfer_requests', title: 'Registration and name change', amount: 'trans_voucher_amount' },
   collection: { table: 'collection_requests', title: 'Ticket collection', amount: 'voucher_blance_amount' },
@@ -55,14 +63,19 @@ function table(ctx: ConsoleContext, kind: string): string {
   const body = rows
     .map((r) => {
       const note = '<input name="note" placeholder="note to the customer" maxlength="200">'
-      const actions =
-        r.status === 1
-          ? decisionButtons
-              .map(([decision, label]) =>
-                actionForm(ctx, 'agency', 'decide', { kind, id: r.id, decision }, note, label, decision !== 'complete'),
-              )
-              .join('')
-          : ''
+      const actions = allowedDecisions(k.table, r.status)
+        .map((decision) =>
+          actionForm(
+            ctx,
+            'agency',
+            'decide',
+            { kind, id: r.id, decision },
+            note,
+            decisionButtons[decision],
+            decision !== 'complete' && decision !== 'resume',
+          ),
+        )
+        .join('')
       return `<tr><td>${r.id}</td><td>${r.customer_id} ${esc(r.e_mail ?? r.uname ?? '')}</td><td>${esc(r.stock_code)}</td>
         <td>${r.amount}</td>${kind === 'transfer' ? `<td>${esc(r.receiver ?? '')}</td>` : ''}
         <td>${statusNames[r.status]}${r.note ? `<br><small>${esc(r.note)}</small>` : ''}</td>

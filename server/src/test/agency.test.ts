@@ -309,7 +309,7 @@ describe('the operator moves agency requests', () => {
     expect((await transfers(s))[0]).toMatchObject({ id, status: 5, title46: note })
     // only a request in progress moves
     expect((await s.consolePost('agency', 'decide', { kind: 'transfer', id, decision: 'complete' })).location).toMatch(
-      /error=.*not in progress/,
+      /error=.*cannot be moved/,
     )
 
     const record = (await transfers(s))[0]!
@@ -343,6 +343,22 @@ describe('the operator moves agency requests', () => {
       status: 3,
       title47: 'Address missing',
     })
+    // a collection asking for corrections has no form to resubmit: the operator takes it up again
+    const waiting = (await collections(s)).find((c) => c.status === 5)!
+    await s.consolePost('agency', 'decide', {
+      kind: 'collection',
+      id: waiting.id as number,
+      decision: 'resume',
+      note: '',
+    })
+    expect((await collections(s)).find((c) => c.id === waiting.id)).toMatchObject({ status: 1 })
+    const transfer = (await transfers(s)).find((t) => t.status === 5)!
+    const resumed = await s.consolePost('agency', 'decide', {
+      kind: 'transfer',
+      id: transfer.id as number,
+      decision: 'resume',
+    })
+    expect(resumed.location).toMatch(/error=.*cannot be moved/)
     const page = await s.consolePost('agency', 'decide', { kind: 'demand', id: 1, decision: 'complete' })
     expect(page.location).toMatch(/error=Unknown kind/)
     const listing = await s.consoleGet()
