@@ -131,6 +131,36 @@ const messages = {
   contractConfirmed: ['Contract confirmed', '合同已确认'],
   screenshotInvalid: ['Please upload the screenshot of the wire transfer again', '请重新上传电汇截图'],
   screenshotFiled: ['The screenshot of the wire transfer was submitted', '电汇截图已提交'],
+  // agency requests
+  setAllData: ['Please fill in all the information', '请填写完整信息'],
+  agencyNoEmail: [
+    'Please add an e-mail address to your personal data first: the code is sent there',
+    '请先在个人资料中填写邮箱，验证码将发送至该邮箱',
+  ],
+  agencyPictureInvalid: ['Please upload the identity pictures again', '请重新上传证件照片'],
+  transferNotOffered: ['Registration and name change is not offered for this company', '该公司暂不支持代理登记更名'],
+  collectionNotOffered: ['Ticket collection is not offered for this company', '该公司暂不支持代领纸质股票'],
+  agencySharesExceeded: [
+    'The quantity is more than the shares you can transfer ({free})',
+    '转让数量超过可转让股数（{free}）',
+  ],
+  agencyNoShares: ['You hold no shares of this company', '您未持有该公司股份'],
+  collectionWholeHolding: [
+    'A ticket collection covers your whole holding of {shares} shares. Please reopen the page',
+    '代领纸质股票须包含全部持股（{shares} 股），请重新进入页面',
+  ],
+  agencyHoldingPledged: [
+    'Part of this holding is already in another open request',
+    '该持股已有部分在其他进行中的申请中',
+  ],
+  collectionPicturesOnFile: [
+    'The identity pictures must be the ones in your personal data',
+    '证件照片须与个人资料中的一致',
+  ],
+  agencyNotCorrectable: ['This request does not ask for corrections', '该申请无需重新提交资料'],
+  agencyNotOpen: ['This request is already closed', '该申请已结束'],
+  agencyFiled: ['Your request has been filed', '申请已提交'],
+  agencyResubmitted: ['Your documents have been resubmitted', '资料已重新提交'],
 } satisfies Record<string, [string, string]>
 
 export type MessageKey = keyof typeof messages

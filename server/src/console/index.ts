@@ -4,6 +4,7 @@ import type { Db } from '../db'
 import { esc, page } from '../html'
 import type { Services } from '../services'
 import type { Settings } from '../settings'
+import { agencySection } from './agency'
 import { assetsSection } from './assets'
 import { customersSection } from './customers'
 import { noticesSection } from './notices'
@@ -40,6 +41,7 @@ export const sections: ConsoleSection[] = [
   assetsSection,
   demandSection,
   noticesSection,
+  agencySection,
   releasesSection,
 ]
 

@@ -1,14 +1,328 @@
-import type { HandlerMap } from '../context'
-import { notYet } from './notYet'
+import { roundDecimal } from '../../../protocol/decimal'
+import { OPEN_STATES, pledgedShares } from '../agency'
+import type { Customer, HandlerMap, OpContext } from '../context'
+import { stampOf } from '../dates'
+import { agencyFee, COLLECTION_KIND, TRANSFER_KIND, type AgencyKind } from '../fees'
+import { absolute } from '../labels'
+import type { UploadRow } from '../uploads'
+import { boundedText, paging, readEmail, requireCode } from './common'
+
+interface HoldingRow {
+  company_id: number
+  balance: number
+  stock_code: string
+  corporate_name: string
+  allow_transfer: number
+  allow_withdraw: number
+}
+
+/** The customer's own holding named by `cvi_id`, with its company. */
+function ownHolding(ctx: OpContext, me: Customer): HoldingRow {
+  const own = ctx.owned<{ company_id: number }>('holding', 'cvi_id', me)
+  return ctx.db
+    .prepare(
+      `SELECT h.company_id, h.balance, c.stock_code, c.corporate_name, c.allow_transfer, c.allow_withdraw
+       FROM holdings h JOIN companies c ON c.id = h.company_id WHERE h.customer_id = ? AND h.company_id = ?`,
+    )
+    .get(me.id, own.company_id) as HoldingRow
+}
+
+const SHARES = /^(\d{1,12})(\.\d{1,4})?$/
+
+function readShares(ctx: OpContext, field: string): number {
+  const given = ctx.fields.text(field).trim()
+  const shares = Number(given)
+  if (!SHARES.test(given) || !(shares > 0)) ctx.refuse('shareCountInvalid')
+  return shares
+}
+
+/** Shares of the holding that no open request holds back yet. */
+const freeShares = (ctx: OpContext, me: Customer, h: HoldingRow, exceptTransfer?: number) =>
+  roundDecimal(h.balance - pledgedShares(ctx.db, me.id, h.company_id, exceptTransfer), 4)
+
+/** The e-mail code of a filing is one sent to the address on file, whatever the client names. */
+function requireOwnEmailCode(ctx: OpContext, me: Customer): void {
+  if (!me.e_mail) ctx.refuse('agencyNoEmail')
+  requireCode(ctx, 'email', me.e_mail)
+}
+
+const receivingFields = [
+  'trans_customer_id_card',
+  'trans_customer_name',
+  'trans_customer_passport_no',
+  'trans_customer_tel',
+  'trans_customer_email',
+  'trans_customer_addr',
+  'trans_customer_postcode',
+] as const
+const pictureFields = ['passport_img', 'id_card_img_1', 'id_card_img_2'] as const
+type Receiving = Record<(typeof receivingFields)[number], string>
+type Pictures = Record<(typeof pictureFields)[number], string>
+
+const PHONE = /^\+?[0-9][0-9 -]{4,19}$/
+
+function readReceiving(ctx: OpContext): Receiving {
+  const out = {} as Receiving
+  for (const field of receivingFields) {
+    const value = boundedText(ctx, field, field === 'trans_customer_addr' ? 300 : 100).trim()
+    if (value === '') ctx.refuse('setAllData')
+    out[field] = value
+  }
+  out.trans_customer_email = readEmail(ctx, 'trans_customer_email').trim()
+  if (!PHONE.test(out.trans_customer_tel)) ctx.refuse('phoneInvalid')
+  return out
+}
+
+const pathOf = (address: string): string => {
+  try {
+    return new URL(address, 'http://local.invalid').pathname
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * The identity pictures of a filing: each either the one the request already has, or a picture this
+ * customer uploaded to the service. Uploads are only claimed by `claim()`, once the filing is accepted.
+ */
+function readPictures(ctx: OpContext, me: Customer, current?: Pictures) {
+  const paths = {} as Pictures
+  const fresh: UploadRow[] = []
+  for (const field of pictureFields) {
+    const address = ctx.fields.text(field).trim()
+    if (address === '') ctx.refuse('setAllData')
+    if (current && pathOf(address) === pathOf(current[field])) {
+      paths[field] = current[field]
+      continue
+    }
+    const upload = ctx.services.uploads.resolve(address)
+    if (!upload || !upload.mime.startsWith('image/') || (upload.claimed_by !== null && upload.claimed_by !== me.id))
+      ctx.refuse('agencyPictureInvalid')
+    paths[field] = `/uploads/${upload!.name}`
+    fresh.push(upload!)
+  }
+  return {
+    paths,
+    claim() {
+      for (const upload of fresh) if (!ctx.services.uploads.claim(upload, me.id)) ctx.refuse('agencyPictureInvalid')
+    },
+  }
+}
+
+/** A note of the operator's, or the agency's general note of that kind of request. */
+function noteOf(ctx: OpContext, note: string, label: 'title46' | 'title47'): string {
+  if (note !== '') return note
+  const row = ctx.db.prepare('SELECT en, zh FROM labels WHERE key = ?').get(label) as
+    { en: string; zh: string } | undefined
+  return row ? (ctx.lang === 'zh' ? row.zh : row.en) : ''
+}
+
+function feeAnswer(ctx: OpContext, kind: AgencyKind, shares: number) {
+  const fee = agencyFee(ctx.db, kind, shares, ctx.lang)
+  return ctx.ok({ resData: { order_pay: fee.amount }, resData4: { title27: fee.caption } })
+}
+
+interface TransferRow extends Receiving, Pictures {
+  id: number
+  company_id: number
+  stock_code: string
+  corporate_name: string
+  trans_voucher_amount: number
+  status: number
+  is_pay: number
+  note: string
+  add_time: string
+}
+
+interface CollectionRow extends Pictures {
+  id: number
+  company_id: number
+  stock_code: string
+  corporate_name: string
+  voucher_blance_amount: number
+  status: number
+  is_pay: number
+  note: string
+  add_time: string
+}
 
 // Agency registration and name change, proxy ticket collection, and their fees.
 export const agencyOps: HandlerMap = {
-  tavoCustomerTransVoucherApply: notYet,
-  showTavoTransVoucherApplysAll: notYet,
-  tavoCustomerDrawVoucherApply: notYet,
-  showTavoCustomerDrawVoucherApplysAll: notYet,
-  modifyTavoTransVoucherApplyNoticeMail: notYet,
-  getCustomerVoucherDrawFeeInfo: notYet,
-  getCustomerVoucherTransFeeInfo: notYet,
-  reUploadTavoCustomerTransVoucherApplyV1_5: notYet,
+  tavoCustomerTransVoucherApply(ctx) {
+    const me = ctx.auth()
+    const holding = ownHolding(ctx, me)
+    if (!holding.allow_transfer) ctx.refuse('transferNotOffered')
+    const receiving = readReceiving(ctx)
+    const shares = readShares(ctx, 'trans_voucher_amount')
+    if (shares > freeShares(ctx, me, holding))
+      ctx.refuse('agencySharesExceeded', { free: freeShares(ctx, me, holding) })
+    const pictures = readPictures(ctx, me)
+    requireOwnEmailCode(ctx, me)
+    const at = ctx.now()
+    const id = ctx.db.transaction(() => {
+      pictures.claim()
+      return Number(
+        ctx.db
+          .prepare(
+            `INSERT INTO transfer_requests (customer_id, company_id, trans_customer_id_card, trans_customer_name,
+               trans_customer_passport_no, trans_customer_tel, trans_customer_email, trans_customer_addr,
+               trans_customer_postcode, trans_voucher_amount, passport_img, id_card_img_1, id_card_img_2, add_time, updated_at)
+             VALUES (@customer, @company, @trans_customer_id_card, @trans_customer_name, @trans_customer_passport_no,
+               @trans_customer_tel, @trans_customer_email, @trans_customer_addr, @trans_customer_postcode, @shares,
+               @passport_img, @id_card_img_1, @id_card_img_2, @add_time, @at)`,
+          )
+          .run({
+            customer: me.id,
+            company: holding.company_id,
+            ...receiving,
+            ...pictures.paths,
+            shares,
+            add_time: stampOf(at),
+            at: at.toISOString(),
+          }).lastInsertRowid,
+      )
+    })()
+    return ctx.ok({ resData: { id } }, 'agencyFiled')
+  },
+
+  getCustomerVoucherTransFeeInfo(ctx) {
+    const me = ctx.auth()
+    ownHolding(ctx, me)
+    return feeAnswer(ctx, TRANSFER_KIND, readShares(ctx, 'trans_voucher_amount'))
+  },
+
+  reUploadTavoCustomerTransVoucherApplyV1_5(ctx) {
+    const me = ctx.auth()
+    const request = ctx.owned<TransferRow>('transfer', 'apply_id', me)
+    if (request.status !== 5) ctx.refuse('agencyNotCorrectable')
+    const receiving = readReceiving(ctx)
+    const pictures = readPictures(ctx, me, request)
+    ctx.db.transaction(() => {
+      pictures.claim()
+      ctx.db
+        .prepare(
+          `UPDATE transfer_requests SET trans_customer_id_card = @trans_customer_id_card,
+             trans_customer_name = @trans_customer_name, trans_customer_passport_no = @trans_customer_passport_no,
+             trans_customer_tel = @trans_customer_tel, trans_customer_email = @trans_customer_email,
+             trans_customer_addr = @trans_customer_addr, trans_customer_postcode = @trans_customer_postcode,
+             passport_img = @passport_img, id_card_img_1 = @id_card_img_1, id_card_img_2 = @id_card_img_2,
+             status = 1, note = '', updated_at = @at WHERE id = @id AND status = 5`,
+        )
+        .run({ ...receiving, ...pictures.paths, at: ctx.now().toISOString(), id: request.id })
+    })()
+    return ctx.ok({}, 'agencyResubmitted')
+  },
+
+  showTavoTransVoucherApplysAll(ctx) {
+    const me = ctx.auth()
+    const { limit, offset } = paging(ctx)
+    const rows = ctx.db
+      .prepare(
+        `SELECT t.*, c.stock_code, c.corporate_name FROM transfer_requests t JOIN companies c ON c.id = t.company_id
+         WHERE t.customer_id = ? ORDER BY t.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(me.id, limit, offset) as TransferRow[]
+    return ctx.ok({
+      resData: rows.map((r) => ({
+        id: r.id,
+        cvi_id: r.company_id,
+        stock_code: r.stock_code,
+        corporate_name: r.corporate_name,
+        trans_voucher_amount: r.trans_voucher_amount,
+        status: r.status,
+        is_pay: r.is_pay,
+        title46: noteOf(ctx, r.note, 'title46'),
+        add_time: r.add_time,
+        ...Object.fromEntries(receivingFields.map((f) => [f, r[f]])),
+        ...Object.fromEntries(pictureFields.map((f) => [f, absolute(r[f], ctx.baseUrl)])),
+        name: me.name,
+        e_mail: me.e_mail ?? '',
+        uname: me.uname ?? '',
+      })),
+    })
+  },
+
+  tavoCustomerDrawVoucherApply(ctx) {
+    const me = ctx.auth()
+    const holding = ownHolding(ctx, me)
+    if (!holding.allow_withdraw) ctx.refuse('collectionNotOffered')
+    if (!(holding.balance > 0)) ctx.refuse('agencyNoShares')
+    // the whole holding, as the customer saw it; a holding that moved since is refused, not guessed at
+    const shares = readShares(ctx, 'voucher_blance_amount')
+    if (shares !== holding.balance) ctx.refuse('collectionWholeHolding', { shares: holding.balance })
+    if (pledgedShares(ctx.db, me.id, holding.company_id) > 0) ctx.refuse('agencyHoldingPledged')
+    // the pictures on file travel with the request; anything else is refused
+    for (const field of pictureFields) {
+      if (me[field] === '' || pathOf(ctx.fields.text(field).trim()) !== pathOf(me[field]))
+        ctx.refuse('collectionPicturesOnFile')
+    }
+    requireOwnEmailCode(ctx, me)
+    const at = ctx.now()
+    const id = Number(
+      ctx.db
+        .prepare(
+          `INSERT INTO collection_requests (customer_id, company_id, voucher_blance_amount, passport_img, id_card_img_1,
+             id_card_img_2, add_time, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          me.id,
+          holding.company_id,
+          shares,
+          me.passport_img,
+          me.id_card_img_1,
+          me.id_card_img_2,
+          stampOf(at),
+          at.toISOString(),
+        ).lastInsertRowid,
+    )
+    return ctx.ok({ resData: { id } }, 'agencyFiled')
+  },
+
+  getCustomerVoucherDrawFeeInfo(ctx) {
+    const me = ctx.auth()
+    const holding = ownHolding(ctx, me)
+    // the shares of the newest collection of this holding, or else the whole holding as it stands
+    const latest = ctx.db
+      .prepare(
+        'SELECT voucher_blance_amount FROM collection_requests WHERE customer_id = ? AND company_id = ? ORDER BY id DESC',
+      )
+      .get(me.id, holding.company_id) as { voucher_blance_amount: number } | undefined
+    return feeAnswer(ctx, COLLECTION_KIND, latest?.voucher_blance_amount ?? holding.balance)
+  },
+
+  showTavoCustomerDrawVoucherApplysAll(ctx) {
+    const me = ctx.auth()
+    const { limit, offset } = paging(ctx)
+    const rows = ctx.db
+      .prepare(
+        `SELECT r.*, c.stock_code, c.corporate_name FROM collection_requests r JOIN companies c ON c.id = r.company_id
+         WHERE r.customer_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(me.id, limit, offset) as CollectionRow[]
+    return ctx.ok({
+      resData: rows.map((r) => ({
+        id: r.id,
+        cvi_id: r.company_id,
+        stock_code: r.stock_code,
+        corporate_name: r.corporate_name,
+        voucher_blance_amount: r.voucher_blance_amount,
+        status: r.status,
+        is_pay: r.is_pay,
+        title47: noteOf(ctx, r.note, 'title47'),
+        add_time: r.add_time,
+      })),
+    })
+  },
+
+  /** Where the agency mails news of one open transfer request. */
+  modifyTavoTransVoucherApplyNoticeMail(ctx) {
+    const me = ctx.auth()
+    const request = ctx.owned<TransferRow>('transfer', 'apply_id', me)
+    if (!OPEN_STATES.includes(request.status)) ctx.refuse('agencyNotOpen')
+    const mail = readEmail(ctx, 'notice_mail')
+    ctx.db
+      .prepare('UPDATE transfer_requests SET notice_mail = ?, updated_at = ? WHERE id = ?')
+      .run(mail, ctx.now().toISOString(), request.id)
+    return ctx.ok()
+  },
 }
