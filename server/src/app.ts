@@ -19,6 +19,7 @@ import { createContext, Refusal, REFUSED } from './context'
 import { openDatabase, type Db } from './db'
 import { registerDevPages } from './dev'
 import { registerH5 } from './h5'
+import { registerPaymentNotice, registerProvider } from './provider'
 import { languageOf, sizeText, text } from './messages'
 import { buildRegistry } from './ops/index'
 import { seedDatabase, type SeedOptions } from './seed'
@@ -59,7 +60,7 @@ declare module 'fastify' {
 }
 
 export const serverRoot = fileURLToPath(new URL('..', import.meta.url))
-const reservedPrefixes = ['/api', '/uploads', '/h5', '/dev', '/console']
+const reservedPrefixes = ['/api', '/uploads', '/h5', '/dev', '/console', '/pay', '/provider']
 
 /** Request logs carry the path only: queries of the service's pages hold names and addresses. */
 function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
@@ -170,7 +171,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   registerUploadFiles(app, services.uploads)
   registerH5(app, { db, services, now })
+  registerPaymentNotice(app, { db, settings, now })
   if (demo) {
+    registerProvider(app, { db, settings })
     registerDevPages(app, services)
     registerConsole(app, { db, settings, services, now })
   }

@@ -27,6 +27,7 @@ const settings: Partial<Settings> = {
   uploadMaxBytes: num(env.TAVORA_UPLOAD_MAX_BYTES),
   codeSendIntervalSeconds: num(env.TAVORA_CODE_SEND_INTERVAL_SECONDS),
   codeSendsPerHour: num(env.TAVORA_CODE_SENDS_PER_HOUR),
+  providerSecret: env.TAVORA_PROVIDER_SECRET || undefined,
 }
 
 mkdirSync(dataDir, { recursive: true })

@@ -31,6 +31,11 @@ export interface Settings {
    * scheme and Host header.
    */
   publicUrl: string
+  /**
+   * Key shared with the payment provider: it signs the order information the service hands out and the
+   * provider's payment notices. A real deployment sets its own.
+   */
+  providerSecret: string
 }
 
 export const defaultSettings: Settings = {
@@ -49,6 +54,7 @@ export const defaultSettings: Settings = {
   indexPoints: 30,
   maxPageSize: 50,
   publicUrl: '',
+  providerSecret: 'tavora-demo-provider-secret',
 }
 
 export function resolveSettings(overrides: Partial<Settings> = {}): Settings {

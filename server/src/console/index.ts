@@ -6,6 +6,7 @@ import type { Services } from '../services'
 import type { Settings } from '../settings'
 import { assetsSection } from './assets'
 import { customersSection } from './customers'
+import { banksSection, feesSection, ordersSection, vouchersSection } from './payments'
 import { releasesSection } from './releases'
 
 export interface ConsoleContext {
@@ -30,7 +31,15 @@ export interface ConsoleSection {
   actions: Record<string, ConsoleAction>
 }
 
-export const sections: ConsoleSection[] = [customersSection, assetsSection, releasesSection]
+export const sections: ConsoleSection[] = [
+  customersSection,
+  assetsSection,
+  vouchersSection,
+  ordersSection,
+  feesSection,
+  banksSection,
+  releasesSection,
+]
 
 /** A form that posts to one action of a section. */
 export function actionForm(
