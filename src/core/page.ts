@@ -12,8 +12,10 @@ import type {
   ModalResult,
   NavPort,
   NetworkPort,
+  PaymentPort,
   PdfPort,
   PickerPort,
+  PictureViewerPort,
   RouteParams,
   TimerPort,
   ToastOptions,
@@ -43,6 +45,8 @@ export interface PageContext {
   network: NetworkPort
   pdf: PdfPort
   browser: BrowserPort
+  payment: PaymentPort
+  pictures: PictureViewerPort
   config: AppConfig
 }
 
