@@ -31,9 +31,12 @@ export const pictureViewer: PictureViewerPort = {
       if (before instanceof HTMLElement) before.focus()
     }
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') end()
-      else if (event.key === 'ArrowRight' && at < pictures.length - 1) (at++, show())
-      else if (event.key === 'ArrowLeft' && at > 0) (at--, show())
+      if (event.key === 'Escape') return end()
+      const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0
+      if (step !== 0 && pictures[at + step] !== undefined) {
+        at += step
+        show()
+      }
     }
     img.addEventListener('click', end)
     close.addEventListener('click', end)
