@@ -16,7 +16,16 @@ const outcomeScript = (result: 'success' | 'cancel') =>
   `<script>(function(){var m={source:'tavora-checkout',result:${JSON.stringify(result)}};` +
   `if(window.parent&&window.parent!==window)window.parent.postMessage(m,'*');})();</script>`
 
-function send(reply: FastifyReply, status: number, title: string, body: string, head = '') {
+const checkoutStyle = `<style>
+  .checkout { padding-top: 32px; text-align: center; }
+  .checkout .amount { font-size: 40px; font-weight: 700; margin: 8px 0 32px; }
+  .checkout form { display: flex; flex-direction: column; gap: 12px; }
+  .checkout button { height: 48px; border-radius: 24px; border: 1px solid #3b6bd6; font-size: 16px; font-weight: 600;
+    background: transparent; color: #fff; }
+  .checkout button.primary { background: #3b6bd6; }
+</style>`
+
+function send(reply: FastifyReply, status: number, title: string, body: string, head = checkoutStyle) {
   return reply
     .code(status)
     .header('Cache-Control', 'no-store')
