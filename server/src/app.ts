@@ -21,6 +21,7 @@ import { openDatabase, type Db } from './db'
 import { registerDevPages } from './dev'
 import { registerH5 } from './h5'
 import { clientOrigins, registerSecurityHeaders } from './headers'
+import { registerPaymentNotice, registerProvider } from './provider'
 import { languageOf, sizeText, text } from './messages'
 import { buildRegistry } from './ops/index'
 import { seedDatabase, type SeedOptions } from './seed'
@@ -104,7 +105,7 @@ export function isLoopback(ip: string): boolean {
 }
 
 export const serverRoot = fileURLToPath(new URL('..', import.meta.url))
-const reservedPrefixes = ['/api', '/uploads', '/h5', '/dev', '/console']
+const reservedPrefixes = ['/api', '/uploads', '/h5', '/dev', '/console', '/pay', '/provider']
 
 /** Request logs carry the path only: queries of the service's pages hold names and addresses. */
 function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
@@ -267,7 +268,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   registerUploadFiles(app, services.uploads)
   registerH5(app, { db, services, now })
+  registerPaymentNotice(app, { db, settings, now })
   if (demo) {
+    // The simulated provider's checkout is what a customer's device opens, so it is not kept to this machine.
+    registerProvider(app, { db, settings })
     // The outbox holds live codes and the console moves money: this machine only, unless opened.
     app.register(async (local) => {
       if (!settings.devPagesRemote) {

@@ -40,6 +40,7 @@ const settings: Partial<Settings> = {
   corsOrigins: list(env.TAVORA_CORS_ORIGINS),
   devPagesRemote: flag(env.TAVORA_DEV_PAGES_REMOTE, false),
   allowedHosts: list(env.TAVORA_ALLOWED_HOSTS),
+  providerSecret: env.TAVORA_PROVIDER_SECRET || undefined,
 }
 
 // Outside demo mode codes go to a gateway: a module whose default export takes each code to send.

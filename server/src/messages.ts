@@ -161,6 +161,26 @@ const messages = {
   agencyNotOpen: ['This request is already closed', '该申请已结束'],
   agencyFiled: ['Your request has been filed', '申请已提交'],
   agencyResubmitted: ['Your documents have been resubmitted', '资料已重新提交'],
+  // payments and membership
+  orderUnreadable: ['The payment order could not be read. Please try again', '支付订单无法识别，请重试'],
+  orderNotYours: ['This payment order is not for your account', '该支付订单不属于您的账户'],
+  orderWayInvalid: ['This payment method is not available', '不支持该支付方式'],
+  feeUnknown: ['This fee is not offered', '该费用项目不存在'],
+  feeNotOwned: ['The request to pay for was not found', '未找到要支付的申请'],
+  feeAlreadyPaid: ['This fee has already been paid', '该费用已支付'],
+  feeUnderReview: ['A wire transfer voucher for this fee is under review', '该费用的电汇凭证正在审核中'],
+  feeNotDue: ['This fee cannot be paid now', '该费用当前无法支付'],
+  amountMismatch: ['The amount does not match the fee of {amount} USD', '金额与应付费用 {amount} 美元不符'],
+  voucherMissing: ['Please upload the remittance voucher', '请上传汇款凭证'],
+  voucherInvalid: ['Please upload the remittance voucher again', '请重新上传汇款凭证'],
+  voucherFiled: [
+    'Telegraphic transfer voucher uploaded successfully, waiting for review',
+    '电汇凭证上传成功，等待审核',
+  ],
+  invoiceNotEligible: ['No invoice can be requested for this order', '该订单不能申请发票'],
+  invoiceRequested: ['An invoice has already been requested for this order', '该订单已申请发票'],
+  invoiceSubmitted: ['Your invoice request has been submitted', '发票申请已提交'],
+  rateMissing: ['No exchange rate is available at the moment', '暂无汇率信息'],
 } satisfies Record<string, [string, string]>
 
 export type MessageKey = keyof typeof messages

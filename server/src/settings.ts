@@ -56,6 +56,11 @@ export interface Settings {
   devPagesRemote: boolean
   /** Revoked demand requests after which a customer may file no more. */
   demandRevokeLimit: number
+  /**
+   * Key shared with the payment provider: it signs the order information the service hands out and the
+   * provider's payment notices. A real deployment sets its own.
+   */
+  providerSecret: string
 }
 
 export const defaultSettings: Settings = {
@@ -88,6 +93,7 @@ export const defaultSettings: Settings = {
   devPagesRemote: false,
   allowedHosts: ['localhost', '127.0.0.1', '[::1]'],
   demandRevokeLimit: 3,
+  providerSecret: 'tavora-demo-provider-secret',
 }
 
 export function resolveSettings(overrides: Partial<Settings> = {}): Settings {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { createApi, type Api } from '@/core/api'
-import { config } from '@/core/config'
+import { checkoutUrl, config } from '@/core/config'
 import { createCatalogue, type Catalogue } from '@/core/i18n/catalogue'
 import { createLocaleService, startLocale, type LocaleService } from '@/core/i18n/locale'
 import { platformText } from '@/core/i18n/platformTexts'
@@ -16,7 +16,9 @@ import { capacitorDevice } from '@/platform/device'
 import { fetchHttp } from '@/platform/http'
 import { preferencesLocale } from '@/platform/locale'
 import { capacitorNetwork } from '@/platform/network'
+import { checkoutPayment } from '@/platform/payment'
 import { pdfViewer } from '@/platform/pdf'
+import { pictureViewer } from '@/platform/pictureViewer'
 import { devicePicker } from '@/platform/picker'
 import type { DevicePort, NavPort, PickerPort } from '@/platform/ports'
 import { preferencesStorage } from '@/platform/storage'
@@ -85,6 +87,7 @@ export function bindNavigation(nav: RouterNav): void {
 }
 
 const loading = ionicLoading()
+const payment = checkoutPayment(checkoutUrl)
 
 /** The context one page gets; the title and title-bar button are that page's own. */
 export function pageContext(bar: Pick<NavPort, 'setTitle' | 'setTitleButton'>): PageContext {
@@ -126,6 +129,8 @@ export function pageContext(bar: Pick<NavPort, 'setTitle' | 'setTitleButton'>): 
     pdf: pdfViewer,
     browser: systemBrowser,
     dialer: systemDialer,
+    payment,
+    pictures: pictureViewer,
     config,
   }
 }

@@ -10,4 +10,8 @@ export const config = {
   testH5Url: (env.VITE_TEST_H5_URL as string | undefined) ?? `${origin}/h5`,
 }
 
+/** The online payment provider's checkout page; the demo backend simulates one beside its operations. */
+export const checkoutUrl =
+  (env.VITE_PAY_CHECKOUT_URL as string | undefined) || config.baseUrl.replace(/\/api\/?$/, '') + '/provider/checkout'
+
 export type AppConfig = typeof config

@@ -13,8 +13,10 @@ import type {
   ModalResult,
   NavPort,
   NetworkPort,
+  PaymentPort,
   PdfPort,
   PickerPort,
+  PictureViewerPort,
   RouteParams,
   TimerPort,
   ToastOptions,
@@ -45,6 +47,8 @@ export interface PageContext {
   pdf: PdfPort
   browser: BrowserPort
   dialer: DialerPort
+  payment: PaymentPort
+  pictures: PictureViewerPort
   config: AppConfig
 }
 

@@ -158,3 +158,20 @@ export interface BrowserPort {
   /** Opens an http(s) address outside the client; false when it could not be opened. */
   open(url: string): Promise<boolean>
 }
+
+/** Online payment providers the client can hand an order to. */
+export type PaymentProvider = 'alipay'
+
+/**
+ * Requests a payment from a provider with the order information the backend made. True only when the
+ * provider reports the payment done; a cancel, a failure or a missing provider is false. A native
+ * provider SDK would be another adapter of this port.
+ */
+export interface PaymentPort {
+  request(provider: PaymentProvider, orderInfo: string): Promise<boolean>
+}
+
+/** The platform's full-screen picture viewer over a list of pictures. */
+export interface PictureViewerPort {
+  show(urls: string[], current?: number): void
+}

@@ -163,6 +163,9 @@ export function fakeContext(options: FakeOptions = {}) {
   const pdfShown: PdfOptions[] = []
   const opened: string[] = []
   const dialled: string[] = []
+  const payments: { provider: string; orderInfo: string }[] = []
+  const paymentResults: boolean[] = []
+  const picturesShown: { urls: string[]; current?: number }[] = []
   const networkListeners = new Set<(c: boolean) => void>()
   let connected = true
 
@@ -187,6 +190,12 @@ export function fakeContext(options: FakeOptions = {}) {
     pdf: { showPdf: async (o) => void pdfShown.push(o) },
     browser: { open: async (url) => (opened.push(url), /^https?:\/\//.test(url)) },
     dialer: { dial: async (address) => (dialled.push(address), true) },
+    payment: {
+      request: async (provider, orderInfo) => (payments.push({ provider, orderInfo }), paymentResults.shift() ?? false),
+    },
+    pictures: {
+      show: (urls, current) => void picturesShown.push(current === undefined ? { urls } : { urls, current }),
+    },
     config: { ...config, baseH5Url: 'https://h5.example.test', testH5Url: 'https://test-h5.example.test' },
   }
 
@@ -203,6 +212,12 @@ export function fakeContext(options: FakeOptions = {}) {
     pdfShown,
     opened,
     dialled,
+    payments,
+    picturesShown,
+    /** The provider's next answers (paid or not); without one a payment request fails. */
+    answerPayments(...results: boolean[]) {
+      paymentResults.push(...results)
+    },
     /** Queues answers for an operation, used in order; a call without one fails the test. */
     script(name: OperationName | 'upload', ...answers: Scripted[]) {
       scripts.set(name, [...(scripts.get(name) ?? []), ...answers])

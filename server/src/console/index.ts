@@ -10,6 +10,7 @@ import { customersSection } from './customers'
 import { noticesSection } from './notices'
 import { accountsSection, profilesSection } from './profiles'
 import { demandSection } from './demand'
+import { banksSection, feesSection, ordersSection, vouchersSection } from './payments'
 import { releasesSection } from './releases'
 
 export interface ConsoleContext {
@@ -42,6 +43,10 @@ export const sections: ConsoleSection[] = [
   demandSection,
   noticesSection,
   agencySection,
+  vouchersSection,
+  ordersSection,
+  feesSection,
+  banksSection,
   releasesSection,
 ]
 

@@ -1,8 +1,11 @@
 import type { SeedScope } from '../seed'
 
-/** Membership fee types, paid orders, the agency's bank accounts and the exchange rate. */
+/**
+ * Membership fee types, paid orders (every payment method and invoice state), the agency's bank accounts,
+ * the exchange rate, and agency requests waiting for their fee: one unpaid, one whose voucher was refused.
+ */
 export function seedPayments(s: SeedScope): void {
-  const { db, iso, customer, stamp } = s
+  const { db, iso, customer, stamp, company: ids } = s
   const fee = db.prepare(
     `INSERT INTO fee_types (id, type_name_en, type_name_zh, p_price, p_m_price, months, title27_en, title27_zh, sort_order)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -40,13 +43,48 @@ export function seedPayments(s: SeedScope): void {
     '软件使用服务费（2 年）',
     2,
   )
+
+  // the captions of the invoice states on the orders page
+  const label = db.prepare('INSERT OR IGNORE INTO labels (key, en, zh) VALUES (?, ?, ?)')
+  label.run('title40', 'Request invoice', '申请发票')
+  label.run('title41', 'Invoice requested', '发票已申请')
+  label.run('title42', 'Invoice issued', '发票已开具')
+
   const order = db.prepare(
     `INSERT INTO payment_orders (customer_id, trade_kind, link_trade_id, order_pay, order_real_pay, pay_way, status, order_require,
-       invoicing, add_time, paid_at) VALUES (?, ?, ?, ?, ?, ?, 'paid', ?, ?, ?, ?)`,
+       tt_img, invoicing, add_time, paid_at) VALUES (?, ?, ?, ?, ?, ?, 'paid', ?, ?, ?, ?, ?)`,
   )
-  order.run(customer.member, 2, null, 99, 99, 1, 'Software usage service fee (1 year)', 1, stamp(160), iso)
-  order.run(customer.member, 5, 1, 30, 30, 3, 'Registration and name change service fee', 1, stamp(11), iso)
-  order.run(customer.member, 6, 1, 45, 45, 1, 'Proxy ticket collection service fee', 0, stamp(7), iso)
+  const invoiced = order.run(
+    customer.member,
+    2,
+    null,
+    99,
+    99,
+    1,
+    'Software usage service fee (1 year)',
+    '',
+    3,
+    stamp(160),
+    iso,
+  )
+  order.run(
+    customer.member,
+    5,
+    1,
+    30,
+    30,
+    3,
+    'Registration and name change service fee',
+    '/h5/sample/wire-voucher.svg',
+    1,
+    stamp(11),
+    iso,
+  )
+  order.run(customer.member, 6, 1, 45, 45, 2, 'Proxy ticket collection service fee', '', 0, stamp(7), iso)
+  db.prepare(
+    `INSERT INTO invoices (order_id, customer_id, status, requested_at, issued_at) VALUES (?, ?, 'issued', ?, ?)`,
+  ).run(invoiced.lastInsertRowid, customer.member, iso, iso)
+
   const bank = db.prepare(
     `INSERT INTO bank_accounts (note_en, note_zh, bank_name, bank_addr, SWIFTID, account_no, account_name, sort_order)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -72,4 +110,28 @@ export function seedPayments(s: SeedScope): void {
     2,
   )
   db.prepare('INSERT INTO exchange_rates (currency, money, updated_at) VALUES (?, ?, ?)').run('HKD', 7.8, iso)
+
+  // a transfer filed but not paid yet, and a collection whose wire voucher the operator refused
+  db.prepare(
+    `INSERT INTO transfer_requests (customer_id, company_id, trans_customer_id_card, trans_customer_name, trans_customer_passport_no,
+       trans_customer_tel, trans_customer_email, trans_customer_addr, trans_customer_postcode, trans_voucher_amount, passport_img,
+       id_card_img_1, id_card_img_2, status, is_pay, add_time, updated_at)
+     VALUES (?, ?, '110105199203040012', 'Ethan Wu', 'E80000123', '13900000012', 'ethan.wu@example.test',
+       '22 Nathan Road, Tsim Sha Tsui, Hong Kong', '999077', 50, '/h5/sample/passport.svg', '/h5/sample/id-card-front.svg',
+       '/h5/sample/id-card-back.svg', 1, 0, ?, ?)`,
+  ).run(customer.member, ids.BRLX, stamp(2), iso)
+  const collection = Number(
+    db
+      .prepare(
+        `INSERT INTO collection_requests (customer_id, company_id, voucher_blance_amount, passport_img, id_card_img_1,
+           id_card_img_2, status, is_pay, note, add_time, updated_at) VALUES (?, ?, 100, '/h5/sample/passport.svg',
+           '/h5/sample/id-card-front.svg', '/h5/sample/id-card-back.svg', 1, 8, ?, ?, ?)`,
+      )
+      .run(customer.member, ids.LNSR, 'The amount on the voucher does not match the fee.', stamp(4), iso)
+      .lastInsertRowid,
+  )
+  db.prepare(
+    `INSERT INTO tt_vouchers (customer_id, trade_kind, link_trade_id, order_real_pay, tt_img, status, add_time, reviewed_at)
+     VALUES (?, 6, ?, 45, '/h5/sample/wire-voucher.svg', 'rejected', ?, ?)`,
+  ).run(customer.member, collection, stamp(4), iso)
 }

@@ -1,0 +1,508 @@
+import { describe, expect, it } from 'vitest'
+import { encipherOrder, orderText } from '../../../protocol/cipher'
+import { md5Hex } from '../../../protocol/token'
+import { noticeFor, readOrderInfo } from '../payments'
+import { demo, startServer, type DemoKey, type TestServer } from './support'
+
+const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 7)])
+
+interface OrderFields {
+  customer_id?: unknown
+  trade_kind?: unknown
+  order_pay?: unknown
+  order_real_pay?: unknown
+  pay_way?: unknown
+  link_trade_id?: unknown
+}
+
+const order = (o: OrderFields) =>
+  orderText([
+    ['customer_id', o.customer_id],
+    ['trade_kind', o.trade_kind],
+    ['order_pay', o.order_pay],
+    ['order_real_pay', o.order_real_pay],
+    ['pay_way', o.pay_way ?? 1],
+    ['link_trade_id', o.link_trade_id],
+  ])
+
+function customer(s: TestServer, key: DemoKey) {
+  return s.app.tavora.db.prepare('SELECT * FROM customers WHERE e_mail = ?').get(demo(key).e_mail) as {
+    id: number
+    is_tavo: number
+    expiration_date: string | null
+  }
+}
+
+const row = (s: TestServer, sql: string, ...args: unknown[]) =>
+  s.app.tavora.db.prepare(sql).get(...args) as Record<string, unknown>
+
+/** The seeded unpaid transfer of the member: 50 shares, so the fee is the minimum of 30. */
+function unpaidTransfer(s: TestServer) {
+  return row(s, 'SELECT id FROM transfer_requests WHERE is_pay = 0 AND customer_id = ?', customer(s, 'member').id)
+    .id as number
+}
+
+async function placeOrder(s: TestServer, key: DemoKey, o: OrderFields, platform = 'web', identity?: string) {
+  const session = await s.session(key, platform)
+  const token = md5Hex((identity ?? demo(key).e_mail) + platform)
+  const cipher = encipherOrder(order({ customer_id: session.customer_id, ...o }), token)
+  return s.call('addTavoSafeMcOrder', { customer_id: session.customer_id, checkValue: cipher })
+}
+
+/** The simulated provider's checkout page, then its Pay button. */
+async function payAtCheckout(s: TestServer, info: string) {
+  const page = await s.app.inject({ method: 'GET', url: '/provider/checkout?order=' + encodeURIComponent(info) })
+  expect(page.statusCode).toBe(200)
+  const paid = await s.app.inject({
+    method: 'POST',
+    url: '/provider/checkout',
+    payload: { order: info, action: 'pay' },
+  })
+  expect(paid.body).toContain('tavora-checkout')
+  return { page: page.body, paid: paid.body }
+}
+
+const storeUpload = (s: TestServer) => s.app.tavora.services.uploads.store(png)!.path
+
+describe('online orders', () => {
+  it.each([
+    ['web', 'e-mail'],
+    ['android', 'e-mail'],
+    ['ios', 'e-mail'],
+    ['android', 'phone'],
+  ])('deciphers an order made on %s with the key of the %s', async (platform, identity) => {
+    const s = await startServer()
+    const answer = await placeOrder(
+      s,
+      'lapsed',
+      { trade_kind: 1, order_pay: 39, order_real_pay: 39 },
+      platform,
+      identity === 'phone' ? demo('lapsed').uname : undefined,
+    )
+    expect(answer.returncode, answer.returnmsg).toBe('00')
+    const info = readOrderInfo(s.app.tavora.settings.providerSecret, String(answer.resData1))
+    expect(info).toMatchObject({ total_amount: '39.00', subject: 'Software usage service fee (3 months)' })
+    expect(row(s, 'SELECT status, pay_way FROM payment_orders WHERE id = ?', Number(info!.out_trade_no))).toEqual({
+      status: 'created',
+      pay_way: 1,
+    })
+  })
+
+  it('takes an agency fee for the customer’s own unpaid request, amounts as text or number', async () => {
+    const s = await startServer()
+    const link = unpaidTransfer(s)
+    const answer = await placeOrder(s, 'member', {
+      trade_kind: 5,
+      order_pay: '30',
+      order_real_pay: 30,
+      link_trade_id: link,
+    })
+    expect(answer.returncode, answer.returnmsg).toBe('00')
+  })
+
+  it.each<
+    [string, (s: TestServer, id: number) => Promise<{ customer_id: number | string; checkValue: string }>, string]
+  >([
+    [
+      'a ciphertext under another customer’s key',
+      async (s, id) => ({
+        customer_id: id,
+        checkValue: encipherOrder(
+          order({ customer_id: id, trade_kind: 1, order_pay: 39, order_real_pay: 39 }),
+          md5Hex('demo@tavora.testweb'),
+        ),
+      }),
+      'The payment order could not be read. Please try again',
+    ],
+    [
+      'text that is not Base64',
+      async (s, id) => ({ customer_id: id, checkValue: 'not*base64' }),
+      'The payment order could not be read. Please try again',
+    ],
+    [
+      'a block whose padding does not check',
+      async (s, id) => {
+        // a lone garbage block deciphers to random bytes, whose last byte almost never pads soundly
+        const key = md5Hex('lapsed@tavora.testweb')
+        const good = encipherOrder('{"a":1}', key)
+        return { customer_id: id, checkValue: good.slice(0, 4) + (good[4] === 'A' ? 'B' : 'A') + good.slice(5) }
+      },
+      'The payment order could not be read. Please try again',
+    ],
+    [
+      'a sound cipher of text that is not JSON',
+      async (s, id) => ({ customer_id: id, checkValue: encipherOrder('pay me', md5Hex('lapsed@tavora.testweb')) }),
+      'The payment order could not be read. Please try again',
+    ],
+  ])('refuses %s', async (_, make, message) => {
+    const s = await startServer()
+    const body = await make(s, customer(s, 'lapsed').id)
+    const answer = await s.call('addTavoSafeMcOrder', body)
+    expect([answer.returncode, answer.returnmsg]).toEqual(['99', message])
+  })
+
+  it.each<[string, (s: TestServer) => OrderFields, string]>([
+    [
+      'a customer_id that is not the sender',
+      (s) => ({ customer_id: customer(s, 'lapsed').id, trade_kind: 1, order_pay: 39, order_real_pay: 39 }),
+      'This payment order is not for your account',
+    ],
+    [
+      'a method other than the online one',
+      () => ({ trade_kind: 1, order_pay: 39, order_real_pay: 39, pay_way: 2 }),
+      'This payment method is not available',
+    ],
+    [
+      'a fee type that does not exist',
+      () => ({ trade_kind: 4, order_pay: 39, order_real_pay: 39 }),
+      'This fee is not offered',
+    ],
+    [
+      'a membership with a request id',
+      (s) => ({ trade_kind: 1, order_pay: 39, order_real_pay: 39, link_trade_id: unpaidTransfer(s) }),
+      'This fee is not offered',
+    ],
+    [
+      'an agency fee without its request',
+      () => ({ trade_kind: 5, order_pay: 30, order_real_pay: 30 }),
+      'The request to pay for was not found',
+    ],
+    [
+      'another customer’s request',
+      () => ({ trade_kind: 5, order_pay: 30, order_real_pay: 30, link_trade_id: 999 }),
+      'The request to pay for was not found',
+    ],
+    [
+      'a request already paid',
+      () => ({ trade_kind: 5, order_pay: 30, order_real_pay: 30, link_trade_id: 1 }),
+      'This fee has already been paid',
+    ],
+    [
+      'an amount below the fee',
+      (s) => ({ trade_kind: 5, order_pay: 3, order_real_pay: 3, link_trade_id: unpaidTransfer(s) }),
+      'The amount does not match the fee of 30.00 USD',
+    ],
+    [
+      'a real payment that differs from the order amount',
+      () => ({ trade_kind: 2, order_pay: 99, order_real_pay: 9 }),
+      'The amount does not match the fee of 99.00 USD',
+    ],
+  ])('refuses %s', async (_, make, message) => {
+    const s = await startServer()
+    const fields = make(s)
+    const answer = await placeOrder(s, 'member', fields.customer_id ? fields : { ...fields })
+    expect([answer.returncode, answer.returnmsg]).toEqual(['99', message])
+    expect(row(s, "SELECT count(*) AS n FROM payment_orders WHERE status = 'created'")).toEqual({ n: 0 })
+  })
+})
+
+describe('the provider’s notice', () => {
+  it('renews a lapsed membership from today, marks the order paid once, and is listed', async () => {
+    const s = await startServer()
+    const before = customer(s, 'lapsed')
+    const answer = await placeOrder(s, 'lapsed', { trade_kind: 2, order_pay: 99, order_real_pay: 99 })
+    const { page } = await payAtCheckout(s, String(answer.resData1))
+    expect(page).toContain('Software usage service fee (1 year)')
+    expect(page).toContain('$99.00')
+    const after = customer(s, 'lapsed')
+    expect(before.expiration_date! < '2025-03-05').toBe(true)
+    expect([after.is_tavo, after.expiration_date]).toEqual([1, '2026-03-04'])
+
+    // the provider repeats its notice; nothing changes a second time
+    const info = readOrderInfo(s.app.tavora.settings.providerSecret, String(answer.resData1))!
+    const notice = noticeFor(s.app.tavora.settings.providerSecret, info, 'again')
+    const repeat = await s.app.inject({ method: 'POST', url: '/pay/notify', payload: notice })
+    expect(repeat.body).toBe('success')
+    expect(customer(s, 'lapsed').expiration_date).toBe('2026-03-04')
+
+    const session = await s.session('lapsed')
+    const list = await s.call('showTavoOrderInfoByCidAllV1_4', { ...session, pageNo: 1, pagesize: 10 })
+    expect(list.resData).toEqual([
+      expect.objectContaining({
+        pay_way: 1,
+        order_real_pay: '99.00',
+        invoicing: 1,
+        invoicing_title: 'Request invoice',
+      }),
+    ])
+  })
+
+  it('extends a running membership from its last day and marks an agency request paid', async () => {
+    const s = await startServer()
+    const before = customer(s, 'member').expiration_date!
+    const member = await placeOrder(s, 'member', { trade_kind: 1, order_pay: 39, order_real_pay: 39 })
+    await payAtCheckout(s, String(member.resData1))
+    expect(customer(s, 'member').expiration_date! > before).toBe(true)
+    const link = unpaidTransfer(s)
+    const agency = await placeOrder(s, 'member', {
+      trade_kind: 5,
+      order_pay: 30,
+      order_real_pay: 30,
+      link_trade_id: link,
+    })
+    await payAtCheckout(s, String(agency.resData1))
+    expect(row(s, 'SELECT is_pay FROM transfer_requests WHERE id = ?', link)).toEqual({ is_pay: 1 })
+  })
+
+  it.each([
+    ['a forged signature', (n: Record<string, string>) => ({ ...n, sign: '0'.repeat(64) })],
+    ['an altered amount', (n: Record<string, string>) => ({ ...n, total_amount: '1.00' })],
+    ['a failed trade', (n: Record<string, string>) => ({ ...n, trade_status: 'TRADE_CLOSED' })],
+  ])('ignores %s', async (_, alter) => {
+    const s = await startServer()
+    const answer = await placeOrder(s, 'lapsed', { trade_kind: 2, order_pay: 99, order_real_pay: 99 })
+    const secret = s.app.tavora.settings.providerSecret
+    const notice = noticeFor(secret, readOrderInfo(secret, String(answer.resData1))!, 'x') as unknown as Record<
+      string,
+      string
+    >
+    const res = await s.app.inject({ method: 'POST', url: '/pay/notify', payload: alter(notice) })
+    expect(res.body).toBe('failure')
+    expect(customer(s, 'lapsed').is_tavo).toBe(1)
+    expect(
+      row(
+        s,
+        "SELECT count(*) AS n FROM payment_orders WHERE status = 'paid' AND customer_id = ?",
+        customer(s, 'lapsed').id,
+      ),
+    ).toEqual({ n: 0 })
+  })
+
+  it('shows no checkout for altered order information, and cancel pays nothing', async () => {
+    const s = await startServer()
+    const answer = await placeOrder(s, 'lapsed', { trade_kind: 2, order_pay: 99, order_real_pay: 99 })
+    const altered = String(answer.resData1).replace('total_amount=99.00', 'total_amount=0.01')
+    const page = await s.app.inject({ method: 'GET', url: '/provider/checkout?order=' + encodeURIComponent(altered) })
+    expect(page.statusCode).toBe(400)
+    const cancel = await s.app.inject({
+      method: 'POST',
+      url: '/provider/checkout',
+      payload: { order: answer.resData1, action: 'cancel' },
+    })
+    expect(cancel.body).toContain('"cancel"')
+    const status = await s.app.inject({
+      method: 'GET',
+      url: '/provider/status?order=' + encodeURIComponent(String(answer.resData1)),
+    })
+    expect(status.json()).toEqual({ paid: false })
+  })
+})
+
+describe('wire transfer vouchers', () => {
+  it('a membership voucher puts the customer under review; refusal restores the state before it', async () => {
+    const s = await startServer()
+    for (const [key, restored] of [
+      ['lapsed', 1],
+      ['nonmember', 0],
+    ] as const) {
+      const session = await s.session(key)
+      const filed = await s.call('addTavoTTApplyV1_1', {
+        ...session,
+        trade_kind: 2,
+        order_real_pay: 99,
+        tt_img: storeUpload(s),
+      })
+      expect(filed.returncode, filed.returnmsg).toBe('00')
+      expect(customer(s, key).is_tavo).toBe(9)
+      const again = await s.call('addTavoTTApplyV1_1', {
+        ...session,
+        trade_kind: 2,
+        order_real_pay: 99,
+        tt_img: storeUpload(s),
+      })
+      expect(again.returnmsg).toBe('A wire transfer voucher for this fee is under review')
+      const voucher = row(
+        s,
+        "SELECT id FROM tt_vouchers WHERE customer_id = ? AND status = 'review'",
+        session.customer_id,
+      )
+      const done = await s.consolePost('vouchers', 'decide', {
+        id: Number(voucher.id),
+        decision: 'refuse',
+        note: 'unreadable',
+      })
+      expect(done.location).toContain('Refused voucher')
+      expect(customer(s, key).is_tavo).toBe(restored)
+    }
+  })
+
+  it('approval starts the membership and lists the wire order with its voucher', async () => {
+    const s = await startServer()
+    const session = await s.session('nonmember')
+    await s.call('addTavoTTApplyV1_1', {
+      ...session,
+      trade_kind: 1,
+      order_real_pay: '39',
+      tt_img: 'http://elsewhere.test' + storeUpload(s),
+    })
+    const voucher = row(
+      s,
+      "SELECT id FROM tt_vouchers WHERE customer_id = ? AND status = 'review'",
+      session.customer_id,
+    )
+    await s.consolePost('vouchers', 'decide', { id: Number(voucher.id), decision: 'approve' })
+    expect(customer(s, 'nonmember')).toMatchObject({ is_tavo: 1, expiration_date: '2025-06-04' })
+    const list = await s.call('showTavoOrderInfoByCidAllV1_4', { ...session, pageNo: 1, pagesize: 10 })
+    expect(list.resData).toEqual([
+      expect.objectContaining({
+        pay_way: 3,
+        tt_img: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/uploads\/[0-9a-f]{32}\.png$/),
+      }),
+    ])
+    // a decided voucher stays decided
+    const twice = await s.consolePost('vouchers', 'decide', { id: Number(voucher.id), decision: 'refuse' })
+    expect(twice.location).toContain('is not under review')
+  })
+
+  it('an agency voucher: under review, refused asks again, sent again, approved', async () => {
+    const s = await startServer()
+    const session = await s.session('member')
+    const link = unpaidTransfer(s)
+    const isPay = () => row(s, 'SELECT is_pay FROM transfer_requests WHERE id = ?', link).is_pay
+    const fields = { ...session, trade_kind: 5, order_real_pay: 30, link_trade_id: link }
+    expect((await s.call('addTavoTTApplyV1_1', { ...fields, tt_img: storeUpload(s) })).returncode).toBe('00')
+    expect(isPay()).toBe(9)
+    const first = row(s, "SELECT id FROM tt_vouchers WHERE link_trade_id = ? AND status = 'review'", link)
+    await s.consolePost('vouchers', 'decide', { id: Number(first.id), decision: 'refuse', note: 'wrong amount' })
+    expect(row(s, 'SELECT is_pay, note FROM transfer_requests WHERE id = ?', link)).toEqual({
+      is_pay: 8,
+      note: 'wrong amount',
+    })
+    expect(
+      row(s, 'SELECT msg_en FROM notices WHERE customer_id = ? ORDER BY id DESC', session.customer_id).msg_en,
+    ).toBe(
+      'Your voucher for the Registration and name change service fee (USD 30) was not accepted: wrong amount' +
+        ' Please send a new voucher from the agency records.',
+    )
+    expect((await s.call('reUploadTavoTTApplyV1_5', { ...fields, tt_img: storeUpload(s) })).returncode).toBe('00')
+    expect(isPay()).toBe(9)
+    expect(row(s, 'SELECT status FROM tt_vouchers WHERE id = ?', first.id)).toEqual({ status: 'replaced' })
+    const second = row(s, "SELECT id FROM tt_vouchers WHERE link_trade_id = ? AND status = 'review'", link)
+    await s.consolePost('vouchers', 'decide', { id: Number(second.id), decision: 'approve' })
+    expect(isPay()).toBe(1)
+    const list = await s.call('showTavoOrderInfoByCidAllV1_4', { ...session, pageNo: 1, pagesize: 10 })
+    expect((list.resData as { pay_way: number }[])[0]).toMatchObject({ pay_way: 3, order_real_pay: '30.00' })
+  })
+
+  it.each<[string, (s: TestServer) => Record<string, unknown>, string]>([
+    ['no picture', () => ({ tt_img: '' }), 'Please upload the remittance voucher'],
+    [
+      'an address that is no upload of ours',
+      () => ({ tt_img: 'https://elsewhere.test/v.png' }),
+      'Please upload the remittance voucher again',
+    ],
+    [
+      'another customer’s upload',
+      (s) => {
+        const path = storeUpload(s)
+        s.app.tavora.services.uploads.claim(s.app.tavora.services.uploads.resolve(path)!, customer(s, 'lapsed').id)
+        return { tt_img: path }
+      },
+      'Please upload the remittance voucher again',
+    ],
+    [
+      'an amount that is not the fee',
+      (s) => ({ tt_img: storeUpload(s), order_real_pay: 29.99 }),
+      'The amount does not match the fee of 30.00 USD',
+    ],
+  ])('refuses a voucher with %s and keeps its upload unclaimed', async (_, make, message) => {
+    const s = await startServer()
+    const session = await s.session('member')
+    const extra = make(s)
+    const answer = await s.call('addTavoTTApplyV1_1', {
+      ...session,
+      trade_kind: 5,
+      order_real_pay: 30,
+      link_trade_id: unpaidTransfer(s),
+      ...extra,
+    })
+    expect(answer.returnmsg).toBe(message)
+    if (message.startsWith('The amount')) {
+      const upload = s.app.tavora.services.uploads.resolve(String(extra.tt_img))!
+      expect(upload.claimed_by).toBeNull()
+    }
+    expect(row(s, 'SELECT is_pay FROM transfer_requests WHERE id = ?', unpaidTransfer(s))).toEqual({ is_pay: 0 })
+  })
+})
+
+describe('orders and invoices', () => {
+  it('lists paid orders newest first, every method, and bank accounts and the rate come from the tables', async () => {
+    const s = await startServer()
+    const session = await s.session('member')
+    const list = await s.call('showTavoOrderInfoByCidAll', { ...session, pageNo: 1, pagesize: 10 }, { lang: 'zh-CN' })
+    expect(
+      (list.resData as Record<string, unknown>[]).map((o) => [
+        o.pay_way,
+        o.invoicing,
+        o.invoicing_title,
+        o.order_require,
+      ]),
+    ).toEqual([
+      [2, 0, '', '代领纸质股票服务费'],
+      [3, 1, '申请发票', '代理登记更名服务费'],
+      [1, 3, '发票已开具', '软件使用服务费（1 年）'],
+    ])
+    await s.consolePost('fees', 'saveRate', { money: '7.85' })
+    expect((await s.call('getTavoPlatExchangeRateV1_4', session)).resData).toEqual({ money: 7.85 })
+    const banks = await s.call('getTavoPlatTTInfoV1_4', session)
+    expect((banks.resData as Record<string, string>[]).map((b) => b.SWIFTID)).toEqual(['PHBKHKHH', 'LTBKUS33'])
+    expect((await s.call('getTavoPlatTTInfoV1_1', session)).resData).toEqual(banks.resData)
+  })
+
+  it('an invoice is requested once, on an eligible own order, and issued by the operator', async () => {
+    const s = await startServer()
+    const session = await s.session('member')
+    const orders = (await s.call('showTavoOrderInfoByCidAllV1_4', { ...session, pageNo: 1, pagesize: 10 })).resData as {
+      id: number
+      pay_way: number
+      invoicing: number
+    }[]
+    const eligible = orders.find((o) => o.invoicing === 1)!
+    const none = orders.find((o) => o.invoicing === 0)!
+    const other = await s.session('lapsed')
+    const cases: [Record<string, unknown>, string][] = [
+      [
+        { ...other, order_id: eligible.id, pay_way: eligible.pay_way },
+        'This record does not exist or does not belong to your account',
+      ],
+      [{ ...session, order_id: none.id, pay_way: none.pay_way }, 'No invoice can be requested for this order'],
+      [{ ...session, order_id: eligible.id, pay_way: 1 }, 'No invoice can be requested for this order'],
+      [{ ...session, order_id: eligible.id, pay_way: eligible.pay_way }, 'Your invoice request has been submitted'],
+      [
+        { ...session, order_id: eligible.id, pay_way: eligible.pay_way },
+        'An invoice has already been requested for this order',
+      ],
+    ]
+    for (const [fields, message] of cases)
+      expect((await s.call('addCustomerBillApplyV1_5', fields)).returnmsg).toBe(message)
+    const issued = await s.consolePost('orders', 'issue', { id: eligible.id })
+    expect(issued.location).toContain('Issued the invoice')
+    const after = (await s.call('showTavoOrderInfoByCidAllV1_4', { ...session, pageNo: 1, pagesize: 10 })).resData as {
+      id: number
+      invoicing: number
+      invoicing_title: string
+    }[]
+    expect(after.find((o) => o.id === eligible.id)).toMatchObject({ invoicing: 3, invoicing_title: 'Invoice issued' })
+  })
+
+  it('fee types come from the table the console edits', async () => {
+    const s = await startServer()
+    const session = await s.session('lapsed')
+    await s.consolePost('fees', 'saveType', {
+      id: 1,
+      type_name_en: 'Quarter',
+      type_name_zh: '季度',
+      p_price: '60',
+      p_m_price: '40.5',
+      months: 3,
+      title27_en: 'Quarter fee',
+      title27_zh: '季度费',
+      sort_order: 0,
+      active: '1',
+    })
+    const fees = (await s.call('getCustomerYearFeeInfoAll', session)).resData as Record<string, unknown>[]
+    expect(fees[0]).toMatchObject({ id: 1, type_name: 'Quarter', p_price: 60, p_m_price: 40.5, title27: 'Quarter fee' })
+    const stale = await placeOrder(s, 'lapsed', { trade_kind: 1, order_pay: 39, order_real_pay: 39 })
+    expect(stale.returnmsg).toBe('The amount does not match the fee of 40.50 USD')
+  })
+})
