@@ -6,6 +6,7 @@ import type { Db } from './db'
 import { text, type Lang, type MessageKey } from './messages'
 import { endIdle, endSessions, findSession, touchSession, type EndReason, type SessionRow } from './sessions'
 import type { Settings } from './settings'
+import type { JsonAnswer } from './sharedData'
 import type { Services } from './services'
 
 /** A refusal: the operation answers with this code and message instead of its result. */
@@ -139,7 +140,7 @@ export interface OpContext extends Omit<ContextInput, 'raw'> {
   ok(fields?: Partial<Envelope>, message?: MessageKey): Envelope
 }
 
-export type Handler = (ctx: OpContext) => Envelope | Promise<Envelope>
+export type Handler = (ctx: OpContext) => Envelope | JsonAnswer | Promise<Envelope | JsonAnswer>
 export type HandlerMap = Partial<Record<OperationName, Handler>>
 
 /** The checkValue a client on `platform` makes for this identity. */

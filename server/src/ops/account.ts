@@ -87,7 +87,7 @@ function checkPassword<T>(
   digest: string,
   stored: () => string | null,
   failed: MessageKey,
-  then: () => T,
+  then: () => T | Promise<T>,
 ): Promise<T> {
   return ctx.services.limits.serial(`password:${key}`, async () => {
     const at = ctx.now()
