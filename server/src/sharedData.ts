@@ -3,10 +3,10 @@ import type { Db } from './db'
 
 // Values read from the database and kept until a table they come from changes.
 //   shared:    what every customer sees alike (companies, prices, index series, labels)
-//   customers: customer rows and the tokens their sign-ins recorded
+//   customers: customer rows and their sessions
 const groups = {
   shared: ['companies', 'company_prices', 'index_points', 'labels'],
-  customers: ['customers', 'session_tokens'],
+  customers: ['customers', 'sessions'],
 } as const
 export type DataGroup = keyof typeof groups
 

@@ -57,9 +57,10 @@ function openOrder(base64: string, keyText: string): string | null {
  * The order the customer enciphered with a key of one of their own identities. The cipher gives no
  * secrecy (the key is derived from public facts), so every field is checked against our own records after.
  */
-function readOrder(ctx: OpContext, me: Customer): Record<string, unknown> {
+function readOrder(ctx: OpContext): Record<string, unknown> {
   const cipher = ctx.fields.text('checkValue')
-  const keys = [...new Set(tokensOf(me).map((t) => t.slice(0, 8)))]
+  // the keys of the session's own token: an order enciphered for another session does not open
+  const keys = [...new Set(ctx.sessionKeys().map((t) => t.slice(0, 8)))]
   for (const key of keys) {
     const text = openOrder(cipher, key)
     if (text === null) continue
@@ -196,8 +197,9 @@ export const paymentOps: HandlerMap = {
   addTavoSafeMcOrder(ctx) {
     // checkValue carries the enciphered order here; the order is proven by deciphering it below
     const me = ctx.sessionCustomer()
-    const order = readOrder(ctx, me)
-    if (orderId(order.customer_id) !== me.id) ctx.refuse('orderNotYours')
+    const order = readOrder(ctx)
+    // the order names the customer as the device knows them: by the id of its session
+    if (String(order.customer_id ?? '') !== ctx.sessionId()) ctx.refuse('orderNotYours')
     if (orderId(order.pay_way) !== 1) ctx.refuse('orderWayInvalid')
     const due = requireDue(ctx, me, orderId(order.trade_kind), orderId(order.link_trade_id))
     requireAmount(ctx, due, order.order_pay, order.order_real_pay)
