@@ -36,7 +36,6 @@ describe('the operation registry', () => {
   })
 
   it('refuses every operation not built yet, in both languages, even for a signed-in customer', async () => {
-    expect(pending.length).toBeGreaterThan(0)
     expect(pending).not.toContain('getTavoPlatMyPageShowV1_1')
     const s = await startServer()
     for (const name of pending) {

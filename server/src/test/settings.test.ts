@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { digest, DEMO_PASSWORD, startServer, type TestServer } from './support'
 
@@ -21,14 +22,23 @@ async function upload(s: TestServer, content = png): Promise<string> {
   return res.json().resData
 }
 
-/** A signed-in web client of any seeded customer, found by e-mail address. */
-function sessionOf(s: TestServer, email: string) {
-  const row = s.app.tavora.db.prepare('SELECT id FROM customers WHERE e_mail = ?').get(email) as { id: number }
-  return { customer_id: row.id, checkValue: digest(email + 'web') }
+/** A web client of any seeded customer signed in by e-mail address and the demo password. */
+async function sessionOf(s: TestServer, email: string) {
+  const checkValue = digest(email + 'web')
+  const answer = await s.call('tavoCustomerEmailPwdlogin', { e_mail: email, passwd: digest(DEMO_PASSWORD), checkValue })
+  return { customer_id: (answer.resData as { id: string }).id, checkValue }
+}
+
+/** The customer's number inside the database, from the session id a device holds (or the number itself). */
+function numberOf(s: TestServer, id: number | string): number {
+  if (typeof id === 'number') return id
+  const hash = createHash('sha256').update(id).digest('hex')
+  return (s.app.tavora.db.prepare('SELECT customer_id FROM sessions WHERE id_hash = ?').get(hash) as { customer_id: number })
+    .customer_id
 }
 
 const row = (s: TestServer, id: number | string) =>
-  s.app.tavora.db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as Record<string, unknown>
+  s.app.tavora.db.prepare('SELECT * FROM customers WHERE id = ?').get(numberOf(s, id)) as Record<string, unknown>
 
 async function profile(s: TestServer, session: { customer_id: number | string; checkValue: string }) {
   return {
@@ -70,7 +80,7 @@ describe('the personal data review', () => {
     expect((await s.call('updateMirnPlatCustomerInfo', form)).returnmsg).toMatch(/under review/)
 
     await s.consolePost('customers', 'review', {
-      id: session.customer_id,
+      id: numberOf(s, session.customer_id),
       decision: 'reject',
       note: 'Blurred passport',
     })
@@ -82,13 +92,13 @@ describe('the personal data review', () => {
     expect((await s.call('updateMirnPlatCustomerInfo', again)).returncode).toBe('00')
     expect(row(s, session.customer_id)).toMatchObject({ is_perfect: 2, review_note: '', name: 'Ava Lin-Chen' })
 
-    await s.consolePost('customers', 'review', { id: session.customer_id, decision: 'approve' })
+    await s.consolePost('customers', 'review', { id: numberOf(s, session.customer_id), decision: 'approve' })
     expect(row(s, session.customer_id).is_perfect).toBe(1)
   })
 
   it('lets a rejected customer resend the pictures on file with the corrections', async () => {
     const s = await startServer()
-    const session = sessionOf(s, 'rejected@tavora.test')
+    const session = await sessionOf(s, 'rejected@tavora.test')
     const record = (await s.call('getTavoCustomerInfo', session)).resData as Record<string, string>
     expect(record).toMatchObject({ is_perfect: 3, review_note: expect.stringMatching(/blurred/) })
     const form = { ...(await profile(s, session)), uname: record.uname, id_card_img_1: record.id_card_img_1 }
@@ -142,14 +152,25 @@ describe('the personal data review', () => {
     const s = await startServer()
     const db = s.app.tavora.db
     const phoneOnly = db.prepare('SELECT id FROM customers WHERE uname = ?').get('13800000011') as { id: number }
-    const session = { customer_id: phoneOnly.id, checkValue: digest('13800000011web') }
+    // a phone customer signs in with a code sent by SMS
+    const byCode = async (checkValue: string) => {
+      await s.call('verifyVornRegCode', { uname: '13800000011' })
+      const answer = await s.call('tavoCustomerUnamelogin', {
+        uname: '13800000011',
+        verifyCode: s.lastCode('13800000011'),
+        checkValue,
+      })
+      return { customer_id: (answer.resData as { id: string }).id, checkValue }
+    }
+    const session = await byCode(digest('13800000011web'))
     const form = { ...(await profile(s, session)), uname: '13800000011' }
     expect((await s.call('updateMirnPlatCustomerInfo', form)).returnmsg).toMatch(/e-mail address is needed/)
 
     const set = await s.consolePost('profiles', 'email', { id: phoneOnly.id, e_mail: 'demo@tavora.test' })
     expect(set.location).toMatch(/error=demo@tavora.test belongs to another customer/)
     await s.consolePost('profiles', 'email', { id: phoneOnly.id, e_mail: 'phone.only@tavora.test' })
-    const fresh = { ...form, checkValue: digest('phone.only@tavora.testweb') }
+    s.advance(120)
+    const fresh = { ...form, ...(await byCode(digest('phone.only@tavora.testweb'))) }
     expect((await s.call('updateMirnPlatCustomerInfo', fresh)).returncode).toBe('00')
     expect(row(s, phoneOnly.id)).toMatchObject({ e_mail: 'phone.only@tavora.test', is_perfect: 2 })
   })
@@ -184,7 +205,7 @@ describe('the password change', () => {
     const session = await s.session('member')
     const plain = await s.call('tavoCustomerPwdReset', { ...session, passwd: DEMO_PASSWORD, newPasswd: digest('x') })
     expect(plain.returnmsg).toBe('The password could not be read. Please enter it again')
-    s.app.tavora.db.prepare('UPDATE customers SET pw_hash = NULL WHERE id = ?').run(session.customer_id)
+    s.app.tavora.db.prepare('UPDATE customers SET pw_hash = NULL WHERE id = ?').run(numberOf(s, session.customer_id))
     const none = await s.call('tavoCustomerPwdReset', { ...session, passwd: digest('a'), newPasswd: digest('b') })
     expect(none.returnmsg).toMatch(/No password is set/)
   })
@@ -208,7 +229,7 @@ describe('the account cancellation', () => {
     expect(row(s, session.customer_id)).toMatchObject({ status: 'cancelled', name: '陈米娅' })
     expect((await s.consoleGet()).body).toContain('Cancelled accounts')
 
-    await s.consolePost('accounts', 'restore', { id: session.customer_id })
+    await s.consolePost('accounts', 'restore', { id: numberOf(s, session.customer_id) })
     expect((await signIn()).returncode).toBe('00')
   })
 })
@@ -248,7 +269,7 @@ describe('notices', () => {
     const other = await s.session('noholdings')
     await s.consolePost('notices', 'publish', {
       kind: '2',
-      customer_id: other.customer_id,
+      customer_id: numberOf(s, other.customer_id),
       title_en: 'Your review',
       title_zh: '审核结果',
       msg_en: 'Line one\nline two & more',
