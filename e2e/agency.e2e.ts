@@ -129,6 +129,15 @@ test('a member files a registration and name change, corrects it on request, and
   await expectAccessible(page)
   await page.goBack()
 
+  // its action pays for this request, and does not open the detail too
+  await first.getByRole('button', { name: 'Pay now' }).click()
+  await expect(page).toHaveURL(/\/pages\/pay\/payIndex/)
+  const again = new URL(page.url()).searchParams
+  expect(again.get('index')).toBe('1')
+  expect(JSON.parse(again.get('payData')!)).toEqual(payData)
+  await page.goBack()
+  await expect(page).toHaveURL(/\/pages\/record\/recordIndex/)
+
   await operatorDecides(page, baseURL, id, 'Ask for corrections', 'Please upload a sharper passport picture.')
 
   // back from the records lands on the holdings tab; the records show afresh when opened again
