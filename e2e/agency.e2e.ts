@@ -129,6 +129,15 @@ test('a member files a registration and name change, corrects it on request, and
   await expectAccessible(page)
   await page.goBack()
 
+  // its action pays for this request, and does not open the detail too
+  await first.getByRole('button', { name: 'Pay now' }).click()
+  await expect(page).toHaveURL(/\/pages\/pay\/payIndex/)
+  const again = new URL(page.url()).searchParams
+  expect(again.get('index')).toBe('1')
+  expect(JSON.parse(again.get('payData')!)).toEqual(payData)
+  await page.goBack()
+  await expect(page).toHaveURL(/\/pages\/record\/recordIndex/)
+
   await operatorDecides(page, baseURL, id, 'Ask for corrections', 'Please upload a sharper passport picture.')
 
   // back from the records lands on the holdings tab; the records show afresh when opened again
@@ -159,4 +168,48 @@ test('a member files a registration and name change, corrects it on request, and
   const movement = page.locator('.movement').first()
   await expect(movement).toContainText('Registration and name change (out)')
   await expect(movement).toContainText('-25')
+})
+
+test('a member asks for the paper tickets of a whole holding and reaches the Payment page with the fee', async ({
+  page,
+  request,
+}) => {
+  await signInByPhone(page, request, member.phone)
+  await openMine(page)
+  // the seed leaves this holding free of open requests
+  await page.getByRole('tab', { name: /^HRBN/ }).click()
+  await expect(page.getByRole('tab', { name: /^HRBN/ })).toHaveAttribute('aria-selected', 'true')
+  await page.getByRole('button', { name: 'Proxy ticket collection' }).click()
+  await expect(page).toHaveURL(/\/pages\/paperTicketApplication\/paperTicketApplication/)
+  const form = page.locator('form.ticket')
+
+  await form.getByRole('button', { name: 'Initiate ticket collection' }).click()
+  await expect(page.getByText('Please enter the verification code', { exact: true })).toBeVisible()
+  await expectAccessible(page)
+
+  const sentAfter = Date.now() - 1000
+  await form.getByRole('button', { name: 'Send verification code' }).click()
+  await form
+    .getByPlaceholder('Please enter the verification code sent to your email')
+    .fill(await latestCode(request, member.email, sentAfter))
+  await form.getByRole('button', { name: 'Initiate ticket collection' }).click()
+
+  await expect(page).toHaveURL(/\/pages\/pay\/payIndex/)
+  await expect(page.getByText('This page is not available yet.')).toBeVisible()
+  const params = new URL(page.url()).searchParams
+  expect(params.get('index')).toBe('2')
+  expect(JSON.parse(params.get('payData')!)).toEqual({
+    id: 6,
+    p_m_price: 45,
+    link_trade_id: expect.any(Number),
+    title: 'Proxy ticket collection service fee',
+  })
+
+  // the ticket tab lists it; its card opens nothing
+  await page.goto('/pages/record/recordIndex')
+  await page.getByRole('tab', { name: 'Ticket pickup record' }).click()
+  const first = page.locator('.entry').first()
+  await expect(first).toContainText('HRBN 800share')
+  await first.click({ position: { x: 10, y: 60 } })
+  await expect(page).toHaveURL(/\/pages\/record\/recordIndex/)
 })

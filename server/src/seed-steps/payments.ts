@@ -2,10 +2,10 @@ import type { SeedScope } from '../seed'
 
 /**
  * Membership fee types, paid orders (every payment method and invoice state), the agency's bank accounts,
- * the exchange rate, and agency requests waiting for their fee: one unpaid, one whose voucher was refused.
+ * the exchange rate, and the refused voucher of an agency request that waits for a voucher again.
  */
 export function seedPayments(s: SeedScope): void {
-  const { db, iso, customer, stamp, company: ids } = s
+  const { db, iso, customer, stamp } = s
   const fee = db.prepare(
     `INSERT INTO fee_types (id, type_name_en, type_name_zh, p_price, p_m_price, months, title27_en, title27_zh, sort_order)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -111,27 +111,13 @@ export function seedPayments(s: SeedScope): void {
   )
   db.prepare('INSERT INTO exchange_rates (currency, money, updated_at) VALUES (?, ?, ?)').run('HKD', 7.8, iso)
 
-  // a transfer filed but not paid yet, and a collection whose wire voucher the operator refused
-  db.prepare(
-    `INSERT INTO transfer_requests (customer_id, company_id, trans_customer_id_card, trans_customer_name, trans_customer_passport_no,
-       trans_customer_tel, trans_customer_email, trans_customer_addr, trans_customer_postcode, trans_voucher_amount, passport_img,
-       id_card_img_1, id_card_img_2, status, is_pay, add_time, updated_at)
-     VALUES (?, ?, '110105199203040012', 'Ethan Wu', 'E80000123', '13900000012', 'ethan.wu@example.test',
-       '22 Nathan Road, Tsim Sha Tsui, Hong Kong', '999077', 50, '/h5/sample/passport.svg', '/h5/sample/id-card-front.svg',
-       '/h5/sample/id-card-back.svg', 1, 0, ?, ?)`,
-  ).run(customer.member, ids.BRLX, stamp(2), iso)
-  const collection = Number(
-    db
-      .prepare(
-        `INSERT INTO collection_requests (customer_id, company_id, voucher_blance_amount, passport_img, id_card_img_1,
-           id_card_img_2, status, is_pay, note, add_time, updated_at) VALUES (?, ?, 100, '/h5/sample/passport.svg',
-           '/h5/sample/id-card-front.svg', '/h5/sample/id-card-back.svg', 1, 8, ?, ?, ?)`,
-      )
-      .run(customer.member, ids.LNSR, 'The amount on the voucher does not match the fee.', stamp(4), iso)
-      .lastInsertRowid,
-  )
-  db.prepare(
-    `INSERT INTO tt_vouchers (customer_id, trade_kind, link_trade_id, order_real_pay, tt_img, status, add_time, reviewed_at)
-     VALUES (?, 6, ?, 45, '/h5/sample/wire-voucher.svg', 'rejected', ?, ?)`,
-  ).run(customer.member, collection, stamp(4), iso)
+  // the voucher the operator refused for the member's transfer that waits for a voucher again
+  const refused = db
+    .prepare('SELECT id FROM transfer_requests WHERE customer_id = ? AND status = 1 AND is_pay = 8 ORDER BY id LIMIT 1')
+    .get(customer.member) as { id: number } | undefined
+  if (refused)
+    db.prepare(
+      `INSERT INTO tt_vouchers (customer_id, trade_kind, link_trade_id, order_real_pay, tt_img, status, add_time, reviewed_at)
+       VALUES (?, 5, ?, 30, '/h5/sample/wire-voucher.svg', 'rejected', ?, ?)`,
+    ).run(customer.member, refused.id, stamp(4), iso)
 }

@@ -368,6 +368,26 @@ describe('the operator moves agency requests', () => {
   })
 })
 
+describe('the notice address of a transfer', () => {
+  it('is kept for an open request of the customer only', async () => {
+    const s = await start()
+    const session = await s.session('member')
+    const list = await transfers(s)
+    const open = list.find((t) => t.status === 1)!
+    const done = list.find((t) => t.status === 2)!
+    const set = (id: unknown, notice_mail: string, who = session) =>
+      s.call('modifyTavoTransVoucherApplyNoticeMail', { ...who, apply_id: id, notice_mail })
+    expect((await set(open.id, 'news@example.test')).returncode).toBe('00')
+    const row = s.app.tavora.db.prepare('SELECT notice_mail FROM transfer_requests WHERE id = ?').get(open.id) as {
+      notice_mail: string
+    }
+    expect(row.notice_mail).toBe('news@example.test')
+    expect((await set(done.id, 'news@example.test')).returnmsg).toMatch(/already closed/)
+    expect((await set(open.id, 'not-an-address')).returnmsg).toMatch(/valid e-mail/)
+    expect((await set(open.id, 'news@example.test', await s.session('expiring'))).returnmsg).toMatch(/does not belong/)
+  })
+})
+
 describe('the seeded records', () => {
   it('give the member every status and every payment state on both tabs', async () => {
     const s = await start()
@@ -375,5 +395,10 @@ describe('the seeded records', () => {
       expect(new Set(list.map((r) => r.status))).toEqual(new Set([1, 2, 3, 4, 5]))
       expect(new Set(list.map((r) => r.is_pay))).toEqual(new Set([0, 1, 8, 9]))
     }
+    // the records read their labels from the overview's set
+    const overview = await s.call('getTavoPlatFristPageShowV1_1', await s.session('member'))
+    expect(Object.keys(overview.resData4 as object)).toEqual(
+      expect.arrayContaining(['title58_0', 'title58_1', 'title58_2', 'title58_5', 'title58_6']),
+    )
   })
 })

@@ -118,6 +118,7 @@ describe('the records screen', () => {
       title: 'Agency registrationand name change',
     })
     expect(s.page.state.listData[0]).toMatchObject({ index: 0, voucher_blance_amount: 100 })
+    expect(s.page.note(s.page.state.listData[0]!)).toBe('note')
   })
 
   it('reports a page that is no list, or no answer, as a failed load', async () => {
@@ -141,6 +142,8 @@ describe('the records screen', () => {
     await s.flush()
     expect(s.page.state.title).toBe('Ticket pick-up service')
     expect(s.page.state.listData.map((r) => [r.id, r.index])).toEqual([[9, 1]])
+    expect(s.page.opens(s.page.state.listData[0]!)).toBe(false)
+    expect(s.page.note({ index: 1, title46: 'transfer note', title47: 'ticket note' })).toBe('ticket note')
   })
 
   it('opens the detail of a transfer with its record and the transfer label, and nothing on the ticket tab', () => {

@@ -134,6 +134,9 @@ export function recordIndexPage(ctx: PageContext) {
       void list.reload()
     },
     action: (record: Row) => actionOf(record, state.titleTag),
+    /** Only a transfer has a detail to open. */
+    opens: (record: Row) => asNumber(record.index) === 0,
+    note: (record: Row) => asText(asNumber(record.index) === 1 ? record.title47 : record.title46),
     status: (record: Row) => statusOf(record, state.titleTag, ctx.t),
     /** A tap on the card, not on its action or status. */
     openRecord(record: Row) {
