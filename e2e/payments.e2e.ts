@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { createHash } from 'node:crypto'
 import { expectAccessible } from './axe'
 import { operatorAuth, signInByPhone } from './support'
 
@@ -31,6 +32,25 @@ async function voucherUnderReview(request: APIRequestContext): Promise<string> {
     )
   expect(m, 'a voucher under review').not.toBeNull()
   return m![1]!
+}
+
+/** The seeded unpaid transfer of the main demo customer (50 shares), as the agency records list it. */
+async function unpaidTransfer(request: APIRequestContext, customerId: string): Promise<number> {
+  const answer = (await (
+    await request.post('/api/showTavoTransVoucherApplysAllV1.do', {
+      data: {
+        customer_id: customerId,
+        checkValue: createHash('md5').update('13800000001web').digest('hex'),
+        pageNo: 1,
+        pagesize: 50,
+      },
+    })
+  ).json()) as { returncode: string; resData: { id: number; is_pay: number; trans_voucher_amount: number }[] | null }
+  const found = Array.isArray(answer.resData)
+    ? answer.resData.find((r) => Number(r.is_pay) === 0 && Number(r.trans_voucher_amount) === 50)
+    : undefined
+  // without the records operation the seed's order of filing tells: the paid transfer first, this one second
+  return found ? Number(found.id) : 2
 }
 
 async function uploadVoucher(page: Page) {
@@ -89,9 +109,8 @@ test('a wire voucher is refused, sent again, approved, and shows on the orders p
   page,
   request,
 }) => {
-  await signInByPhone(page, request, '13800000001')
-  // the unpaid transfer the seed holds for this customer
-  const link = 2
+  const customerId = await signInByPhone(page, request, '13800000001')
+  const link = await unpaidTransfer(request, customerId)
 
   await page.goto(`/pages/pay/payIndex?payData=${encodeURIComponent(transferFee(link))}&index=1`)
   await page.getByRole('radio', { name: 'Wire transfer' }).click()

@@ -505,4 +505,52 @@ describe('orders and invoices', () => {
     const stale = await placeOrder(s, 'lapsed', { trade_kind: 1, order_pay: 39, order_real_pay: 39 })
     expect(stale.returnmsg).toBe('The amount does not match the fee of 40.50 USD')
   })
+
+  it('the agency fee table and the bank accounts are the console’s to edit', async () => {
+    const s = await startServer()
+    const saved = await s.consolePost('fees', 'saveAgency', {
+      trade_kind: 5,
+      base_fee: '40',
+      per_share: '0.1',
+      min_fee: '10',
+      title27_en: 'Transfer fee',
+      title27_zh: '过户费',
+    })
+    expect(saved.location).toContain('Saved the transfer fee')
+    const link = unpaidTransfer(s)
+    const refused = await placeOrder(s, 'member', {
+      trade_kind: 5,
+      order_pay: 30,
+      order_real_pay: 30,
+      link_trade_id: link,
+    })
+    expect(refused.returnmsg).toBe('The amount does not match the fee of 45.00 USD')
+    const bad = await s.consolePost('fees', 'saveAgency', {
+      trade_kind: 5,
+      base_fee: '-1',
+      per_share: '0',
+      min_fee: '0',
+      title27_en: 'x',
+      title27_zh: 'x',
+    })
+    expect(bad.location).toContain('error=base_fee must be a number')
+
+    const session = await s.session('member')
+    const banks = () =>
+      s.call('getTavoPlatTTInfoV1_4', session).then((a) => (a.resData as { SWIFTID: string }[]).map((b) => b.SWIFTID))
+    await s.consolePost('banks', 'add', {
+      note_en: 'Euro account',
+      note_zh: '欧元账户',
+      bank_name: 'Harbour Bank',
+      bank_addr: '1 Quay',
+      SWIFTID: 'HBEUDEFF',
+      account_no: 'DE00 1234',
+      account_name: 'TAVORA',
+      sort_order: 0,
+    })
+    expect(await banks()).toEqual(['HBEUDEFF', 'PHBKHKHH', 'LTBKUS33'])
+    const first = row(s, 'SELECT id FROM bank_accounts WHERE SWIFTID = ?', 'PHBKHKHH').id as number
+    await s.consolePost('banks', 'remove', { id: first })
+    expect(await banks()).toEqual(['HBEUDEFF', 'LTBKUS33'])
+  })
 })

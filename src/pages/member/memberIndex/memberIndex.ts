@@ -11,8 +11,6 @@ export function memberIndexPage(ctx: PageContext) {
     data: [] as Row[],
     selectedIndex: 0,
     isCheckAgreement: false,
-    /** the fee types have been asked for and the answer is in (cards or a refusal) */
-    loaded: false,
   })
   return definePage({
     state,
@@ -21,7 +19,6 @@ export function memberIndexPage(ctx: PageContext) {
       const answer = await ctx.api.call('getCustomerYearFeeInfoAll', ctx.session.credentials())
       ctx.ui.hideLoading()
       if (!answer.ok) return
-      state.loaded = true
       if (answer.envelope.returncode !== '00') return ctx.ui.toast(answer.envelope.returnmsg)
       state.data = asRows(answer.envelope.resData)
     },

@@ -53,7 +53,7 @@ describe('the accounts', () => {
     await s.flush()
     expect(s.page.state.p_m_hkd_price).toBe('780.00')
     expect(s.page.state.bankData.map((b) => b.isOpen)).toEqual([true, false])
-    expect(s.loading).toEqual(['show', 'hide'])
+    expect(s.loading).toEqual(['show', 'hide', 'hide'])
   })
 
   it('one section at most is open: tapping another opens it, tapping the open one closes it', () => {

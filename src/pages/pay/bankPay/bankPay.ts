@@ -104,8 +104,8 @@ export function bankPayPage(ctx: PageContext) {
       state.payData = readJsonParam(query.payData)
       state.index = query.index ?? ''
       ctx.ui.loading(ctx.t('network_loading'))
-      // both at once; the indicator goes when both have answered
-      void Promise.all([loadAccounts(), loadRate()]).finally(() => ctx.ui.hideLoading())
+      // both at once, neither waiting for the other; each answer closes the indicator
+      for (const request of [loadAccounts, loadRate]) void request().finally(() => ctx.ui.hideLoading())
     },
     toggle(p: number) {
       toggleSections(state.bankData, p)
