@@ -42,11 +42,23 @@ function unpaidTransfer(s: TestServer) {
     .id as number
 }
 
-async function placeOrder(s: TestServer, key: DemoKey, o: OrderFields, platform = 'web', identity?: string) {
-  const session = await s.session(key, platform)
-  const token = md5Hex((identity ?? demo(key).e_mail) + platform)
+async function placeOrder(s: TestServer, key: DemoKey, o: OrderFields, platform = 'web', phone?: string) {
+  // the device enciphers with the token of the identity it signed in with
+  const session = phone === undefined ? await s.session(key, platform) : await phoneSession(s, phone, platform)
+  const token = session.checkValue
   const cipher = encipherOrder(order({ customer_id: session.customer_id, ...o }), token)
   return s.call('addTavoSafeMcOrder', { customer_id: session.customer_id, checkValue: cipher })
+}
+
+async function phoneSession(s: TestServer, phone: string, platform: string) {
+  const checkValue = md5Hex(phone + platform)
+  const answer = await s.call('tavoCustomerUnamePwdlogin', {
+    uname: phone,
+    passwd: md5Hex(s.app.tavora.settings.demoPassword),
+    checkValue,
+  })
+  expect(answer.returncode, answer.returnmsg).toBe('00')
+  return { customer_id: (answer.resData as { id: string }).id, checkValue }
 }
 
 /** The simulated provider's checkout page, then its Pay button. */
@@ -101,7 +113,7 @@ describe('online orders', () => {
   })
 
   it.each<
-    [string, (s: TestServer, id: number) => Promise<{ customer_id: number | string; checkValue: string }>, string]
+    [string, (s: TestServer, id: string) => Promise<{ customer_id: number | string; checkValue: string }>, string]
   >([
     [
       'a ciphertext under another customer’s key',
@@ -136,7 +148,7 @@ describe('online orders', () => {
     ],
   ])('refuses %s', async (_, make, message) => {
     const s = await startServer()
-    const body = await make(s, customer(s, 'lapsed').id)
+    const body = await make(s, String((await s.session('lapsed')).customer_id))
     const answer = await s.call('addTavoSafeMcOrder', body)
     expect([answer.returncode, answer.returnmsg]).toEqual(['99', message])
   })
@@ -314,7 +326,7 @@ describe('wire transfer vouchers', () => {
       const voucher = row(
         s,
         "SELECT id FROM tt_vouchers WHERE customer_id = ? AND status = 'review'",
-        session.customer_id,
+        s.numberOfSession(session.customer_id),
       )
       const done = await s.consolePost('vouchers', 'decide', {
         id: Number(voucher.id),
@@ -338,7 +350,7 @@ describe('wire transfer vouchers', () => {
     const voucher = row(
       s,
       "SELECT id FROM tt_vouchers WHERE customer_id = ? AND status = 'review'",
-      session.customer_id,
+      s.numberOfSession(session.customer_id),
     )
     await s.consolePost('vouchers', 'decide', { id: Number(voucher.id), decision: 'approve' })
     expect(customer(s, 'nonmember')).toMatchObject({ is_tavo: 1, expiration_date: '2025-06-04' })
@@ -369,7 +381,7 @@ describe('wire transfer vouchers', () => {
       note: 'wrong amount',
     })
     expect(
-      row(s, 'SELECT msg_en FROM notices WHERE customer_id = ? ORDER BY id DESC', session.customer_id).msg_en,
+      row(s, 'SELECT msg_en FROM notices WHERE customer_id = ? ORDER BY id DESC', s.numberOfSession(session.customer_id)).msg_en,
     ).toBe(
       'Your voucher for the Registration and name change service fee (USD 30) was not accepted: wrong amount' +
         ' Please send a new voucher from the agency records.',

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { digest, DEMO_PASSWORD, startServer, type TestServer } from './support'
 
@@ -30,12 +29,7 @@ async function sessionOf(s: TestServer, email: string) {
 }
 
 /** The customer's number inside the database, from the session id a device holds (or the number itself). */
-function numberOf(s: TestServer, id: number | string): number {
-  if (typeof id === 'number') return id
-  const hash = createHash('sha256').update(id).digest('hex')
-  return (s.app.tavora.db.prepare('SELECT customer_id FROM sessions WHERE id_hash = ?').get(hash) as { customer_id: number })
-    .customer_id
-}
+const numberOf = (s: TestServer, id: number | string): number => (typeof id === 'number' ? id : s.numberOfSession(id))
 
 const row = (s: TestServer, id: number | string) =>
   s.app.tavora.db.prepare('SELECT * FROM customers WHERE id = ?').get(numberOf(s, id)) as Record<string, unknown>

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -31,6 +32,8 @@ export interface TestServer {
   session(key: DemoKey, platform?: string): Promise<{ customer_id: number | string; checkValue: string }>
   /** The seeded customer's number inside the database (what the console's forms name). */
   customerNumber(key: DemoKey): number
+  /** The number inside the database of the customer whose session a device holds as `customer_id`. */
+  numberOfSession(customerId: number | string): number
   lastCode(to: string): string
   consoleGet(path?: string): Promise<{ status: number; body: string }>
   consolePost(
@@ -100,6 +103,14 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
         id: number
       }
       return row.id
+    },
+    numberOfSession(customerId) {
+      const hash = createHash('sha256').update(String(customerId)).digest('hex')
+      const row = app.tavora.db.prepare('SELECT customer_id FROM sessions WHERE id_hash = ?').get(hash) as
+        | { customer_id: number }
+        | undefined
+      if (!row) throw new Error('no session has this id')
+      return row.customer_id
     },
     lastCode(to) {
       const entry = [...sent].reverse().find((e) => e.to === to)
