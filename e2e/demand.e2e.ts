@@ -66,6 +66,7 @@ test('a member files a demand and follows it to a new holding', async ({ page, r
   await expect(contract.getByRole('heading', { name: 'Share demand contract' })).toBeVisible()
   const confirmButton = page.getByRole('button', { name: /^确认合同/ })
   await expect(confirmButton).toHaveText('确认合同(9s)', { timeout: 3000 })
+  await expectAccessible(page, 'contract preview')
   const confirmations: string[] = []
   page.on(
     'request',
@@ -91,15 +92,25 @@ test('a member files a demand and follows it to a new holding', async ({ page, r
   await newest(page).getByRole('button', { name: 'Wire transfer process' }).click()
   const wire = page.frameLocator('iframe[title]')
   await expect(wire.getByText('nominees@tavora.test')).toBeVisible()
+  await expectAccessible(page, 'wire transfer process')
+  // the page's button posts a message; the client copies the bank text it was handed
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+  await wire.getByRole('button', { name: /Copy the bank details/ }).click()
+  await expect(page.locator('ion-toast')).toContainText('Success')
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    '"bank_name" Liberty Trust Bank, N.A. "bank_addr" 350 Hudson Street, New York, NY 10014 ' +
+      '"account_name" HUDSON STREET NOMINEES LLC "account_no" 0045 7712 9034 "SWIFTID" LTBKUS33;',
+  )
+  await expect(page.locator('ion-toast')).toHaveCount(0)
   await page.goBack()
 
   await newest(page).getByRole('button', { name: 'Upload screenshot' }).click()
   await expect(page).toHaveURL(/demandUpload/)
+  await expectAccessible(page, 'demand upload')
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: 'Upload screenshot of wire transfer' }).last().click()
   await (await chooser).setFiles({ name: 'transfer.png', mimeType: 'image/png', buffer: png })
   const done = page.locator('ion-alert').filter({ hasText: 'Telegraphic transfer voucher submitted successfully' })
-  await expectAccessible(page, 'demand upload')
   await done.getByRole('button', { name: 'Submit' }).click()
   await expect(page).toHaveURL(/demandList/)
   await expect(newest(page).locator('[aria-current="step"]')).toHaveText(/Wire transfer\s+In progress/)

@@ -252,12 +252,13 @@ describe('the four stages', () => {
     }
     // another customer's upload stays theirs
     const shot = await uploadShot(s)
-    await s.call('addCustomerAssetsApplyV1_6', {
-      ...(await s.session('review')),
+    const claimed = await s.call('addCustomerAssetsApplyV1_6', {
+      ...(await s.session('noholdings')),
       stock_code: 'KSTL',
       stock_num: '1',
       holder_proof_image: shot,
     })
+    expect(claimed.returncode, claimed.returnmsg).toBe('00')
     const taken = await s.call('updateTavoBuyVoucherApplyTelTransfer1_2', {
       ...me,
       link_trade_id: awaiting!.id,
