@@ -166,3 +166,12 @@ test('the contact page after a wire transfer goes back to the holdings tab', asy
   await expect(page.getByRole('heading', { name: '设置' })).toBeVisible()
   await expect(page.getByRole('button', { name: /语言/ })).toContainText('EN')
 })
+
+test('the about page shows the name with the installed version', async ({ page, request }) => {
+  await signInByPhone(page, request, '13800000001')
+  await page.goto('/pages/homeIndex/homeIndex')
+  await page.goto('/pages/setting/aboutUs')
+  await expect(page.getByRole('heading', { name: /^Tavora ?V1\.7\.0$/ })).toBeVisible()
+  await expect(page.getByText('Tavora Registration Services LLC · demo service')).toBeVisible()
+  await expectAccessible(page, 'about')
+})
