@@ -110,8 +110,12 @@ test('a password change, then a sign-in with the new password', async ({ page, r
   await expect(page).toHaveURL(/\/pages\/setting\/settingIndex$/)
 
   // signed out, the customer signs in again with the new password
-  await page.getByRole('button', { name: 'Log Out' }).click()
   const popup = page.getByRole('dialog', { name: 'Confirm to log out and log in' })
+  await page.getByRole('button', { name: 'Log Out' }).click()
+  await popup.getByRole('button', { name: 'cancel' }).click()
+  await expect(popup).toHaveCount(0)
+  await expect(page).toHaveURL(/\/pages\/setting\/settingIndex$/)
+  await page.getByRole('button', { name: 'Log Out' }).click()
   await popup.getByRole('button', { name: 'sure' }).click()
   await expect(page).toHaveURL(/\/pages\/login\/loginIndex$/)
   await page.goto('/pages/login/loginByEmail?email=' + encodeURIComponent('nonmember@tavora.test'))
@@ -154,4 +158,20 @@ test('the contact page after a wire transfer goes back to the holdings tab', asy
   await expectAccessible(page, 'contact')
   await page.goBack()
   await expect(page).toHaveURL(/\/pages\/homeIndex\/homeIndex$/)
+
+  // the settings hub switches the language on the spot
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Submit' }).click()
+  await page.getByRole('button', { name: 'Setting' }).click()
+  await page.getByRole('button', { name: /Language/ }).click()
+  await expect(page.getByRole('heading', { name: '设置' })).toBeVisible()
+  await expect(page.getByRole('button', { name: /语言/ })).toContainText('EN')
+})
+
+test('the about page shows the name with the installed version', async ({ page, request }) => {
+  await signInByPhone(page, request, '13800000001')
+  await page.goto('/pages/homeIndex/homeIndex')
+  await page.goto('/pages/setting/aboutUs')
+  await expect(page.getByRole('heading', { name: /^Tavora ?V1\.7\.0$/ })).toBeVisible()
+  await expect(page.getByText('Tavora Registration Services LLC · demo service')).toBeVisible()
+  await expectAccessible(page, 'about')
 })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { asText } from '@/core/answer'
 import { fakeContext } from '@/testing/fakeContext'
 import { bankFields, isComplete, modifyDataPage, userFields } from './modifyData'
 
@@ -22,7 +23,7 @@ const record = {
   account_no: '1234',
   account_name: 'AVA LIN',
   bank_code: '391',
-  review_note: '',
+  review_note: 'Blurred passport',
 }
 
 async function open(over: Record<string, unknown> = {}, modal?: 'confirm' | 'dismiss') {
@@ -60,6 +61,7 @@ describe('loading the profile', () => {
     expect(f.modals).toEqual(content ? [{ title: '', content, confirmText: 'Submit' }] : [])
     expect(f.nav.some((n) => n.kind === 'back')).toBe(back)
     expect(page.state.editable).toBe(editable)
+    expect(page.state.reviewNote).toBe(asText(is_perfect) === '3' ? 'Blurred passport' : '')
     // the form shows the data whatever the state
     expect(page.state.userData.name).toBe('Ava Lin')
   })

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { asNumber, asRecord, type Row } from '@/core/answer'
+import { asNumber, asRecord, asText, type Row } from '@/core/answer'
 import { definePage, type PageContext } from '@/core/page'
 import { oneAtATime, sendWithLoading } from '@/core/requests'
 import type { RouteParams } from '@/platform/ports'
@@ -54,6 +54,8 @@ export function modifyDataPage(ctx: PageContext) {
     titleTag: {} as Row,
     userData,
     bankData: Object.fromEntries(bankFields.map((f) => [f, ''])) as Record<BankField, FieldValue>,
+    /** Why the agency turned the data down, shown while the review has failed. */
+    reviewNote: '',
     /** Under review the data are shown but cannot be changed. */
     editable: true,
     submitting: false,
@@ -74,6 +76,7 @@ export function modifyDataPage(ctx: PageContext) {
       // nothing here can be changed while the agency reviews it, however the dialog was closed
       ctx.nav.back()
     } else if (perfect === 3) {
+      state.reviewNote = asText(record.review_note)
       await ctx.ui.modal({ title: '', content: ctx.t('user.fail'), confirmText: ctx.t('sure') })
     }
   }
