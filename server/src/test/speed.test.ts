@@ -4,6 +4,8 @@ import { join } from 'node:path'
 import { brotliCompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { clientCacheControl } from '../app'
+import { forgetSessionTokens } from '../context'
+import { endSessions } from '../sessions'
 import { startServer, type TestServer } from './support'
 
 interface Company {
@@ -37,7 +39,7 @@ describe('the shared part of the overview answer', () => {
   })
 
   it('is kept apart per search, page and address', async () => {
-    const s = await startServer()
+    const s = await startServer({ settings: { allowedHosts: ['localhost', 'tavora.example.test'] } })
     expect((await companies(s, { search_data: 'LNSR' })).map((c) => c.stock_code)).toEqual(['LNSR'])
     expect(await companies(s)).toHaveLength(24)
     expect(await companies(s, { pageNo: 2, pagesize: 10 })).toHaveLength(10)
@@ -63,7 +65,7 @@ describe('the shared part of the overview answer', () => {
       [
         'a customer signed out everywhere since',
         async () => {
-          db.prepare("UPDATE customers SET signed_out_at = '2025-03-05T11:00:00Z' WHERE id = ?").run(member.customer_id)
+          forgetSessionTokens(db, s.numberOfSession(member.customer_id))
           return member
         },
         '09',
@@ -75,15 +77,12 @@ describe('the shared part of the overview answer', () => {
     }
   })
 
-  it('drops a token the customer no longer holds', async () => {
+  it('drops a session that ended on another device', async () => {
     const s = await startServer()
-    const db = s.app.tavora.db
-    const { customer_id } = await s.session('member')
-    const token = 'a'.repeat(32)
-    db.prepare("INSERT INTO session_tokens (customer_id, token, created_at) VALUES (?, ?, '')").run(customer_id, token)
-    const call = () => s.call('getTavoPlatFristPageShowV1_1', { customer_id, checkValue: token, search_data: '' })
+    const session = await s.session('member')
+    const call = () => s.call('getTavoPlatFristPageShowV1_1', { ...session, search_data: '' })
     expect((await call()).returncode).toBe('00')
-    db.prepare('DELETE FROM session_tokens WHERE customer_id = ?').run(customer_id)
+    endSessions(s.app.tavora.db, s.numberOfSession(session.customer_id), 'password', new Date())
     expect((await call()).returncode).toBe('09')
   })
 })
