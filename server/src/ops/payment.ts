@@ -5,7 +5,7 @@ import ECB from 'crypto-js/mode-ecb'
 import NoPadding from 'crypto-js/pad-nopadding'
 import CryptoJS from 'crypto-js/core'
 import { decimalText } from '../../../protocol/decimal'
-import { tokensOf, type Customer, type HandlerMap, type OpContext } from '../context'
+import type { Customer, HandlerMap, OpContext } from '../context'
 import type { MessageKey } from '../messages'
 import { absolute, labelSet } from '../labels'
 import {
