@@ -51,6 +51,7 @@ export default defineConfig({
       // journeys send codes back to back
       TAVORA_CODE_SEND_INTERVAL_SECONDS: '0',
       TAVORA_CODE_SENDS_PER_HOUR: '1000',
+      TAVORA_CODE_SENDS_PER_ADDRESS_PER_HOUR: '1000',
       // and sign in far more often than a person
       TAVORA_OPEN_REQUESTS_PER_MINUTE: '100000',
     },

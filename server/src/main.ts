@@ -35,6 +35,7 @@ const settings: Partial<Settings> = {
   uploadMaxBytes: num(env.TAVORA_UPLOAD_MAX_BYTES),
   codeSendIntervalSeconds: num(env.TAVORA_CODE_SEND_INTERVAL_SECONDS),
   codeSendsPerHour: num(env.TAVORA_CODE_SENDS_PER_HOUR),
+  codeSendsPerAddressPerHour: num(env.TAVORA_CODE_SENDS_PER_ADDRESS_PER_HOUR),
   sessionIdleMinutes: num(env.TAVORA_SESSION_IDLE_MINUTES),
   openRequestsPerMinute: num(env.TAVORA_OPEN_REQUESTS_PER_MINUTE),
   corsOrigins: list(env.TAVORA_CORS_ORIGINS),
