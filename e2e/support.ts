@@ -44,7 +44,9 @@ export async function signInByPhone(page: Page, request: APIRequestContext, phon
   expect(sent.returncode, sent.returnmsg).toBe('00')
   const code = await latestCode(request, phone, started)
   // the session is bound to the token the web build then makes from the stored phone
-  const checkValue = createHash('md5').update(phone + 'web').digest('hex')
+  const checkValue = createHash('md5')
+    .update(phone + 'web')
+    .digest('hex')
   const answer = await op(request, '/tavoCustomerUnameloginV1.do', { uname: phone, verifyCode: code, checkValue })
   expect(answer.returncode, answer.returnmsg).toBe('00')
   const id = answer.resData?.id

@@ -197,13 +197,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         .type('text/plain; charset=utf-8')
         .send(status >= 500 ? 'Internal error' : error.message)
     }
-    if (status === 413)
+    if (status === 413) {
+      // A request body over the limit is not an upload over its limit: each gets its own message.
+      const upload = (error as { code?: string }).code !== 'FST_ERR_CTP_BODY_TOO_LARGE'
       return sendEnvelope(
         reply,
         status,
         REFUSED,
-        text('uploadTooLarge', lang, { size: sizeText(settings.uploadMaxBytes) }),
+        upload ? text('uploadTooLarge', lang, { size: sizeText(settings.uploadMaxBytes) }) : text('bodyTooLarge', lang),
       )
+    }
     return sendEnvelope(reply, status, REFUSED, text(status >= 500 ? 'internal' : 'badBody', lang))
   })
 

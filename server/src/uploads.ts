@@ -142,7 +142,7 @@ export function createUploads(
           size += chunk.length
           hash.update(chunk)
           if (head.length < 16) head = Buffer.concat([head, chunk]).subarray(0, 16)
-          if (!out.write(chunk)) await new Promise((r) => out.once('drain', r))
+          if (!out.write(chunk)) await new Promise<void>((r) => out.once('drain', () => r()))
         }
         out.end()
         await done

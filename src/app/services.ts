@@ -21,7 +21,7 @@ import { pdfViewer } from '@/platform/pdf'
 import { pictureViewer } from '@/platform/pictureViewer'
 import { devicePicker } from '@/platform/picker'
 import type { DevicePort, NavPort, PickerPort } from '@/platform/ports'
-import { preferencesStorage } from '@/platform/storage'
+import { deviceStorage } from '@/platform/secureStorage'
 import { realTimers } from '@/platform/timers'
 import { ionicDialog, ionicLoading, ionicToast } from '@/platform/ui'
 
@@ -61,7 +61,9 @@ export async function startServices(): Promise<AppServices> {
   const device = capacitorDevice()
   // a device store that cannot be read starts the client signed out rather than not at all
   const [store, localePort] = await Promise.all([
-    loadLocalStore(preferencesStorage).catch(() => memoryStore()),
+    deviceStorage()
+      .then(loadLocalStore)
+      .catch(() => memoryStore()),
     preferencesLocale(),
   ])
   const initial = startLocale(localePort, device.info().language)

@@ -103,17 +103,21 @@ export function registerConsole(app: FastifyInstance, deps: Omit<ConsoleContext,
     })
 
     c.post<{ Params: { section: string; action: string } }>('/console/:section/:action', (request, reply) => {
-      const form = (request.body ?? {}) as Record<string, string>
+      const form = (request.body ?? {}) as Record<string, unknown>
       const section = sections.find((s) => s.id === request.params.section)
       const action =
         section && Object.hasOwn(section.actions, request.params.action)
           ? section.actions[request.params.action]
           : undefined
       if (!action) return reply.code(404).type('text/plain; charset=utf-8').send('No such action')
+      // A field sent twice arrives as a list: no form of the console does that.
+      if (Object.values(form).some((v) => typeof v !== 'string')) {
+        return reply.code(400).type('text/plain; charset=utf-8').send('Each form field may be sent once.')
+      }
       if (typeof form.csrf !== 'string' || !timingSafeEqual(digest(form.csrf), digest(ctx.csrf))) {
         return reply.code(403).type('text/plain; charset=utf-8').send('The form has expired; reload the console.')
       }
-      return redirect(reply, section!.id, () => action(ctx, form))
+      return redirect(reply, section!.id, () => action(ctx, form as Record<string, string>))
     })
   })
 }

@@ -21,6 +21,8 @@ export const uploadOps: HandlerMap = {
     const stored = await ctx.services.uploads.storeStream(part!.file, settings.uploadMaxBytes)
     if (stored.ok) return ctx.ok({ resData: absolute(stored.path, ctx.baseUrl) })
     if (stored.reason === 'tooLarge') ctx.refuse('uploadTooLarge', { size: sizeText(settings.uploadMaxBytes) })
-    ctx.refuse(stored.reason === 'empty' ? 'uploadEmpty' : stored.reason === 'type' ? 'uploadType' : 'uploadBusy')
+    return ctx.refuse(
+      stored.reason === 'empty' ? 'uploadEmpty' : stored.reason === 'type' ? 'uploadType' : 'uploadBusy',
+    )
   },
 }

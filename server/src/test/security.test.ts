@@ -159,3 +159,32 @@ describe('security headers', () => {
     expect(JSON.stringify(res.json())).toContain('https://agency.example.test/h5/')
   })
 })
+
+describe('smaller refusals', () => {
+  it('answer a too-large request body with its own message', async () => {
+    const s = await startServer()
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/getTavoFristAdPageInfo.do',
+      payload: { padding: 'x'.repeat(300 * 1024) },
+    })
+    expect(res.statusCode).toBe(413)
+    expect(res.json()).toMatchObject({ returncode: '99', returnmsg: 'The request is too large' })
+  })
+
+  it('answer a console form with a field sent twice with 400', async () => {
+    const s = await startServer()
+    const page = await s.consoleGet()
+    const csrf = /name="csrf" value="([0-9a-f]+)"/.exec(page.body)![1]
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/console/customers/membership',
+      headers: {
+        authorization: 'Basic ' + Buffer.from('operator:tavora-operator').toString('base64'),
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      payload: `csrf=${csrf}&id=1&id=2&days=3`,
+    })
+    expect(res.statusCode).toBe(400)
+  })
+})
