@@ -195,7 +195,7 @@ test('a member asks for the paper tickets of a whole holding and reaches the Pay
   await form.getByRole('button', { name: 'Initiate ticket collection' }).click()
 
   await expect(page).toHaveURL(/\/pages\/pay\/payIndex/)
-  await expect(page.getByText('This page is not available yet.')).toBeVisible()
+  await expect(page.getByText('Proxy ticket collection service fee').first()).toBeVisible()
   const params = new URL(page.url()).searchParams
   expect(params.get('index')).toBe('2')
   expect(JSON.parse(params.get('payData')!)).toEqual({

@@ -62,25 +62,34 @@ export function registerProvider(app: FastifyInstance, { db, settings }: Omit<Pr
       <button name="action" value="cancel">Cancel 取消</button>
     </form>`
 
-  app.get<{ Querystring: { order?: string } }>('/provider/checkout', (request, reply) => {
-    const order = request.query.order ?? ''
-    const info = readOrderInfo(secret, order)
-    if (!info) return send(reply, 400, 'Checkout', '<h1>This order cannot be paid</h1>' + outcomeScript('cancel'))
-    if (orderPaid(db, info)) return send(reply, 200, 'Paid', '<h1>This order is paid</h1>' + outcomeScript('success'))
-    return send(reply, 200, 'Checkout', checkout(info, order))
-  })
+  // the client shows the checkout in its frame, as it does the service's own pages
+  app.get<{ Querystring: { order?: string } }>(
+    '/provider/checkout',
+    { config: { servicePage: true } },
+    (request, reply) => {
+      const order = request.query.order ?? ''
+      const info = readOrderInfo(secret, order)
+      if (!info) return send(reply, 400, 'Checkout', '<h1>This order cannot be paid</h1>' + outcomeScript('cancel'))
+      if (orderPaid(db, info)) return send(reply, 200, 'Paid', '<h1>This order is paid</h1>' + outcomeScript('success'))
+      return send(reply, 200, 'Checkout', checkout(info, order))
+    },
+  )
 
-  app.post<{ Body: { order?: string; action?: string } }>('/provider/checkout', async (request, reply) => {
-    const order = typeof request.body?.order === 'string' ? request.body.order : ''
-    const info = readOrderInfo(secret, order)
-    if (!info) return send(reply, 400, 'Checkout', '<h1>This order cannot be paid</h1>' + outcomeScript('cancel'))
-    if (request.body?.action !== 'pay')
-      return send(reply, 200, 'Cancelled', '<h1>Payment cancelled 已取消支付</h1>' + outcomeScript('cancel'))
-    const notice = noticeFor(secret, info, randomBytes(12).toString('hex'))
-    const answer = await app.inject({ method: 'POST', url: '/pay/notify', payload: notice })
-    if (answer.body !== 'success') return send(reply, 200, 'Checkout', checkout(info, order, 'The payment failed.'))
-    return send(reply, 200, 'Paid', '<h1>Payment complete 支付成功</h1>' + outcomeScript('success'))
-  })
+  app.post<{ Body: { order?: string; action?: string } }>(
+    '/provider/checkout',
+    { config: { servicePage: true } },
+    async (request, reply) => {
+      const order = typeof request.body?.order === 'string' ? request.body.order : ''
+      const info = readOrderInfo(secret, order)
+      if (!info) return send(reply, 400, 'Checkout', '<h1>This order cannot be paid</h1>' + outcomeScript('cancel'))
+      if (request.body?.action !== 'pay')
+        return send(reply, 200, 'Cancelled', '<h1>Payment cancelled 已取消支付</h1>' + outcomeScript('cancel'))
+      const notice = noticeFor(secret, info, randomBytes(12).toString('hex'))
+      const answer = await app.inject({ method: 'POST', url: '/pay/notify', payload: notice })
+      if (answer.body !== 'success') return send(reply, 200, 'Checkout', checkout(info, order, 'The payment failed.'))
+      return send(reply, 200, 'Paid', '<h1>Payment complete 支付成功</h1>' + outcomeScript('success'))
+    },
+  )
 
   // asked by the device adapter once the in-app browser closes: whether this order (as signed) is paid
   app.get<{ Querystring: { order?: string } }>('/provider/status', (request, reply) => {

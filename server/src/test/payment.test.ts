@@ -209,6 +209,13 @@ describe('online orders', () => {
 })
 
 describe('the provider’s notice', () => {
+  it('lets only the client frame the checkout page', async () => {
+    const s = await startServer()
+    const page = await s.app.inject({ method: 'GET', url: '/provider/checkout?order=x' })
+    expect(page.headers['x-frame-options']).toBeUndefined()
+    expect(page.headers['content-security-policy']).toMatch(/frame-ancestors 'self' capacitor:\/\/localhost/)
+  })
+
   it('renews a lapsed membership from today, marks the order paid once, and is listed', async () => {
     const s = await startServer()
     const before = customer(s, 'lapsed')
