@@ -5,7 +5,7 @@ import { stampOf } from '../dates'
 import { agencyFee, COLLECTION_KIND, TRANSFER_KIND, type AgencyKind } from '../fees'
 import { absolute } from '../labels'
 import type { UploadRow } from '../uploads'
-import { boundedText, paging, readEmail, requireCode } from './common'
+import { boundedText, paging, readEmail, requireFilingCode } from './common'
 
 interface HoldingRow {
   company_id: number
@@ -43,7 +43,7 @@ const freeShares = (ctx: OpContext, me: Customer, h: HoldingRow, exceptTransfer?
 /** The e-mail code of a filing is one sent to the address on file, whatever the client names. */
 function requireOwnEmailCode(ctx: OpContext, me: Customer): void {
   if (!me.e_mail) ctx.refuse('agencyNoEmail')
-  requireCode(ctx, 'email', me.e_mail)
+  requireFilingCode(ctx, me)
 }
 
 const receivingFields = [
