@@ -19,8 +19,10 @@ import { pdfViewer } from '@/platform/pdf'
 import { devicePicker } from '@/platform/picker'
 import type { DevicePort, NavPort, PickerPort } from '@/platform/ports'
 import { preferencesStorage } from '@/platform/storage'
+import { capacitorStartScreen } from '@/platform/startScreen'
 import { realTimers } from '@/platform/timers'
 import { ionicDialog, ionicLoading, ionicToast } from '@/platform/ui'
+import { startScreenUntilFirstPage } from './startScreen'
 
 type RouterNav = Omit<NavPort, 'setTitle' | 'setTitleButton'>
 
@@ -38,6 +40,9 @@ export interface AppServices {
 }
 
 let services: AppServices | null = null
+
+/** The native start screen, up from launch until the first page reports itself on screen. */
+export const startScreen = startScreenUntilFirstPage(capacitorStartScreen)
 
 export function appServices(): AppServices {
   if (!services) throw new Error('services are not started')

@@ -153,3 +153,8 @@ export interface BrowserPort {
   /** Opens an http(s) address outside the client; false when it could not be opened. */
   open(url: string): Promise<boolean>
 }
+
+/** The native start screen, kept up until the first page is on screen. */
+export interface StartScreenPort {
+  hide(): Promise<void>
+}
