@@ -80,7 +80,7 @@ export async function startServices(): Promise<AppServices> {
     nav: { relaunch: (route) => nav.relaunch(route) },
   })
   const picker = devicePicker((key) => platformText(catalogue, key))
-  services = { store, api, session, catalogue, locale, device, picker, upload: imageUpload(api, picker), nav }
+  services = { store, api, session, catalogue, locale, device, picker, upload: imageUpload(api, picker, (message) => ionicToast.show(message)), nav }
   return services
 }
 

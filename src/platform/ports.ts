@@ -133,7 +133,7 @@ export interface PickedFile extends UploadFile {
 export interface PickerPort {
   /** One picture, compressed, from album or camera; null when cancelled or failed. */
   picture(): Promise<PickedFile | null>
-  /** Files of any kind; empty when cancelled. */
+  /** Files of the kinds the service stores; empty when cancelled. */
   files(): Promise<PickedFile[]>
 }
 
