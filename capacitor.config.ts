@@ -7,6 +7,8 @@ const config: CapacitorConfig = {
   backgroundColor: '#101010',
   plugins: {
     StatusBar: { overlaysWebView: true, style: 'DARK' },
+    // the client hides it once its first page is on screen
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#101010' },
   },
 }
 

@@ -71,6 +71,9 @@ export const operationNames = Object.keys(operations) as OperationName[]
 /** The picture upload posts here directly, as multipart with the file under this field. */
 export const uploadPath = operations.uploadTavoImg
 export const uploadField = 'file'
+/** The kinds of file the service stores (it tells them apart by their content); choosers offer only these. */
+export const uploadTypes = ['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'application/pdf'] as const
+export type UploadType = (typeof uploadTypes)[number]
 
 /** A request is one flat record of named fields. */
 export type RequestRecord = Record<string, string | number | boolean | null | undefined>

@@ -3,32 +3,37 @@ import { createReadStream, createWriteStream, mkdirSync, readdirSync, renameSync
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
+import type { UploadType } from '../../protocol/operations'
 import type { Db } from './db'
 
 /** What may be stored, told apart by the file's first bytes; the declared type is not trusted. */
 const kinds = [
   {
-    mime: 'image/jpeg',
+    mime: 'image/jpeg' satisfies UploadType,
     ext: 'jpg',
     test: (b: Buffer) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
   },
   {
-    mime: 'image/png',
+    mime: 'image/png' satisfies UploadType,
     ext: 'png',
     test: (b: Buffer) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
   },
   {
-    mime: 'image/gif',
+    mime: 'image/gif' satisfies UploadType,
     ext: 'gif',
     test: (b: Buffer) => ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')),
   },
   {
-    mime: 'image/webp',
+    mime: 'image/webp' satisfies UploadType,
     ext: 'webp',
     test: (b: Buffer) =>
       b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
   },
-  { mime: 'application/pdf', ext: 'pdf', test: (b: Buffer) => b.subarray(0, 5).toString('latin1') === '%PDF-' },
+  {
+    mime: 'application/pdf' satisfies UploadType,
+    ext: 'pdf',
+    test: (b: Buffer) => b.subarray(0, 5).toString('latin1') === '%PDF-',
+  },
 ] as const
 
 export type UploadMime = (typeof kinds)[number]['mime']

@@ -22,8 +22,10 @@ import { pictureViewer } from '@/platform/pictureViewer'
 import { devicePicker } from '@/platform/picker'
 import type { DevicePort, NavPort, PickerPort } from '@/platform/ports'
 import { deviceStorage } from '@/platform/secureStorage'
+import { capacitorStartScreen } from '@/platform/startScreen'
 import { realTimers } from '@/platform/timers'
 import { ionicDialog, ionicLoading, ionicToast } from '@/platform/ui'
+import { startScreenUntilFirstPage } from './startScreen'
 
 type RouterNav = Omit<NavPort, 'setTitle' | 'setTitleButton'>
 
@@ -41,6 +43,9 @@ export interface AppServices {
 }
 
 let services: AppServices | null = null
+
+/** The native start screen, up from launch until the first page reports itself on screen. */
+export const startScreen = startScreenUntilFirstPage(capacitorStartScreen)
 
 export function appServices(): AppServices {
   if (!services) throw new Error('services are not started')
@@ -80,7 +85,7 @@ export async function startServices(): Promise<AppServices> {
     nav: { relaunch: (route) => nav.relaunch(route) },
   })
   const picker = devicePicker((key) => platformText(catalogue, key))
-  services = { store, api, session, catalogue, locale, device, picker, upload: imageUpload(api, picker), nav }
+  services = { store, api, session, catalogue, locale, device, picker, upload: imageUpload(api, picker, (message) => ionicToast.show(message)), nav }
   return services
 }
 

@@ -6,7 +6,7 @@ import { clearBackPressTarget, setBackPressTarget, type BackPressTarget } from '
 import type { RouteParams } from '@/platform/ports'
 import { focusPageStart } from './pageFocus'
 import { findRoute, titleParams } from './routes'
-import { pageContext } from './services'
+import { pageContext, startScreen } from './services'
 
 function queryParams(query: Record<string, unknown>): RouteParams {
   const params: RouteParams = {}
@@ -53,6 +53,7 @@ export function usePage<C extends PageController>(factory: (ctx: PageContext) =>
   })
   const instance = getCurrentInstance()
   onIonViewDidEnter(() => {
+    startScreen.firstPageShown()
     focusPageStart(instance?.proxy?.$el as Element | undefined)
     if (!ready) {
       ready = true

@@ -186,6 +186,21 @@ describe('image upload', () => {
     await f.ctx.upload.pickFiles((a) => stored.push(a))
     expect(stored).toEqual(['http://x/1'])
   })
+
+  it("says why the service refused a file, and hands on a stored file's own name", async () => {
+    const f = fakeContext()
+    f.pickFiles([{ name: 'statement.pdf' }], [{ name: 'notes.txt' }])
+    f.script(
+      'upload',
+      { resData: 'http://x/9f3a.pdf' },
+      { returncode: '99', returnmsg: 'This kind of file is not accepted' },
+    )
+    const stored: [string, string][] = []
+    await f.ctx.upload.pickFiles((a, name) => stored.push([a, name]))
+    await f.ctx.upload.pickFiles((a, name) => stored.push([a, name]))
+    expect(stored).toEqual([['http://x/9f3a.pdf', 'statement.pdf']])
+    expect(f.toasts).toEqual([{ text: 'This kind of file is not accepted' }])
+  })
 })
 
 describe('memory store', () => {

@@ -1,4 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
+import { isWebAddress, opensOutside } from '@protocol/addresses'
 import { systemBrowser } from './browser'
 
 export const downloadTimeoutMs = 60000
@@ -36,7 +37,7 @@ export interface AppPackagePort {
   install(pkg: DownloadedPackage): Promise<void>
   quit(): void
   restart(): void
-  /** Opens an http(s) address outside the client; false when that did not work. */
+  /** Opens a web address or an app-store link outside the client; false when that did not work. */
   openOutside(url: string): Promise<boolean>
 }
 
@@ -183,7 +184,15 @@ export const appPackage: AppPackagePort = {
     window.location.reload()
   },
 
-  openOutside(url) {
-    return systemBrowser.open(url)
+  async openOutside(url) {
+    if (isWebAddress(url)) return systemBrowser.open(url)
+    if (!opensOutside(url)) return false
+    // the shell hands a store link it is asked to load to the system, which opens the store app
+    try {
+      window.location.assign(url)
+      return true
+    } catch {
+      return false
+    }
   },
 }

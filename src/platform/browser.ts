@@ -1,8 +1,9 @@
+import { isWebAddress } from '@protocol/addresses'
 import type { BrowserPort } from './ports'
 
 export const systemBrowser: BrowserPort = {
   async open(url) {
-    if (!/^https?:\/\//i.test(url)) return false
+    if (!isWebAddress(url)) return false
     try {
       const { Browser } = await import('@capacitor/browser')
       await Browser.open({ url })

@@ -1,7 +1,6 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
+import { isWebAddress } from '@protocol/addresses'
 import type { PdfOptions, PdfPort } from './ports'
-
-const isHttp = (url: string) => /^https?:\/\//i.test(url)
 
 /** The browser's own PDF viewer in a full-screen frame with a close button. */
 function showInBrowser({ title, url }: PdfOptions) {
@@ -34,7 +33,7 @@ const nativePdf = registerPlugin<PdfPort>('Pdf-Plugin')
 export const pdfViewer: PdfPort = {
   async showPdf(options) {
     // only web addresses reach a viewer, whichever it is
-    if (!isHttp(options.url)) return
+    if (!isWebAddress(options.url)) return
     if (Capacitor.getPlatform() === 'web') return showInBrowser(options)
     try {
       await nativePdf.showPdf(options)

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core'
+import { uploadTypes } from '@protocol/operations'
 import type { PickedFile, PickerPort } from './ports'
 
 /** A hidden file input; resolves with the chosen files, or none when the chooser is closed. */
@@ -50,6 +51,7 @@ export const devicePicker = (text: (key: string) => string): PickerPort => ({
     return file ? asPicked(file) : null
   },
   async files() {
-    return (await chooseWithInput('*/*', false)).map(asPicked)
+    // only what the service stores: a file it would refuse is never offered
+    return (await chooseWithInput(uploadTypes.join(','), false)).map(asPicked)
   },
 })

@@ -133,7 +133,7 @@ export interface PickedFile extends UploadFile {
 export interface PickerPort {
   /** One picture, compressed, from album or camera; null when cancelled or failed. */
   picture(): Promise<PickedFile | null>
-  /** Files of any kind; empty when cancelled. */
+  /** Files of the kinds the service stores; empty when cancelled. */
   files(): Promise<PickedFile[]>
 }
 
@@ -174,4 +174,9 @@ export interface PaymentPort {
 /** The platform's full-screen picture viewer over a list of pictures. */
 export interface PictureViewerPort {
   show(urls: string[], current?: number): void
+}
+
+/** The native start screen, kept up until the first page is on screen. */
+export interface StartScreenPort {
+  hide(): Promise<void>
 }

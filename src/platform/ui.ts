@@ -34,6 +34,8 @@ export const ionicDialog: DialogPort = {
       buttons,
       backdropDismiss: false,
       cssClass: 'app-modal',
+      // a dialog without a title is named by its text, so a screen reader says what it is about
+      htmlAttributes: options.title ? undefined : { 'aria-label': options.content },
     })
     await alert.present()
     const { role } = await alert.onDidDismiss()

@@ -181,7 +181,7 @@ export function fakeContext(options: FakeOptions = {}) {
     timers,
     clipboard: { write: async (text) => void clipboardTexts.push(text) },
     picker,
-    upload: imageUpload(api, picker),
+    upload: imageUpload(api, picker, (message) => ui.toast(message)),
     network: {
       connected: async () => connected,
       onChange: (l) => (networkListeners.add(l), () => networkListeners.delete(l)),

@@ -24,10 +24,12 @@ export function assetState(status: number | ''): AssetState | null {
   return status === '' ? null : (assetStates[status] ?? null)
 }
 
-/** Picture beside the personal data button: done when complete, attention while under review or failed. */
+/** Picture beside the personal data button: done when complete, waiting while under review, failed when refused. */
 export function personalDataPicture(isPerfect: number | ''): StatePicture | null {
   if (isPerfect === 1) return 'done'
-  if (isPerfect === 2 || isPerfect === 3) return 'fail'
+  // a review under way is no failure: it shows the same waiting picture as an asset application in review
+  if (isPerfect === 2) return 'inreview'
+  if (isPerfect === 3) return 'fail'
   return null
 }
 

@@ -34,6 +34,8 @@ export function addAssetPage(ctx: PageContext) {
     code: '',
     count: '',
     imageUrl: '',
+    /** the chosen file's own name, shown for a document instead of the stored address's random one */
+    fileName: '',
     enable: false,
     is_active: false,
     submitting: false,
@@ -67,8 +69,9 @@ export function addAssetPage(ctx: PageContext) {
 
     /** Any kind of file: a picture or a PDF of the broker's statement. */
     async chooseFile() {
-      await ctx.upload.pickFiles((address) => {
+      await ctx.upload.pickFiles((address, name) => {
         state.imageUrl = address
+        state.fileName = name
       })
     },
 

@@ -1,0 +1,28 @@
+const moves: Record<string, (at: number, count: number) => number> = {
+  ArrowRight: (at, n) => (at + 1) % n,
+  ArrowDown: (at, n) => (at + 1) % n,
+  ArrowLeft: (at, n) => (at - 1 + n) % n,
+  ArrowUp: (at, n) => (at - 1 + n) % n,
+  Home: () => 0,
+  End: (_, n) => n - 1,
+}
+
+/**
+ * Keyboard of a tab list (bind to its keydown): the arrows, Home and End move between its tabs. With
+ * `activate` the tab reached is also chosen, as a tap would; without, Enter or Space chooses it, for
+ * tabs whose choice sends a request.
+ */
+export function tabListKeys(activate = true) {
+  return (event: KeyboardEvent) => {
+    const move = moves[event.key]
+    const list = event.currentTarget
+    if (!move || !(list instanceof HTMLElement)) return
+    const tabs = Array.from(list.querySelectorAll<HTMLElement>('[role="tab"]'))
+    if (tabs.length === 0) return
+    const at = tabs.indexOf(document.activeElement as HTMLElement)
+    const next = tabs[move(Math.max(at, 0), tabs.length)]
+    event.preventDefault()
+    next.focus()
+    if (activate) next.click()
+  }
+}
