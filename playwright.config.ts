@@ -1,19 +1,27 @@
 import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { defineConfig, devices } from '@playwright/test'
 // @ts-expect-error plain JavaScript helper shared with the npm scripts
 import { findChromium } from './scripts/chromium.mjs'
 
-const port = Number(process.env.E2E_PORT ?? 8788)
-// every run starts a fresh demo backend on an empty database
-const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'tavora-e2e-'))
+// Journey files run in parallel, each worker against a demo backend of its own on an empty database, so
+// files never see each other's data; the journeys of one file run in order on one worker.
+const workers = Number(process.env.E2E_WORKERS ?? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))))
+const firstPort = Number(process.env.E2E_PORT ?? 8788)
+// E2E_PORTS lists the backends' ports when consecutive ones from E2E_PORT are not free
+const ports = process.env.E2E_PORTS
+  ? process.env.E2E_PORTS.split(',').map(Number).slice(0, workers)
+  : Array.from({ length: workers }, (_, i) => firstPort + i)
+// the config is read again in each worker, which learns its slot from Playwright
+const port = ports[Number(process.env.TEST_PARALLEL_INDEX ?? 0) % ports.length]!
+const isWorker = process.env.TEST_WORKER_INDEX !== undefined
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: false,
-  workers: 1,
+  workers: ports.length,
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
@@ -37,23 +45,27 @@ export default defineConfig({
     },
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
-  webServer: {
-    command: 'node_modules/.bin/tsx server/src/main.ts',
-    url: `http://127.0.0.1:${port}/h5/userAgreement/index.html`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TAVORA_DATA_DIR: dataDir,
-      TAVORA_CLIENT_DIR: 'dist',
-      TAVORA_DEMO: '1',
-      // journeys send codes back to back
-      TAVORA_CODE_SEND_INTERVAL_SECONDS: '0',
-      TAVORA_CODE_SENDS_PER_HOUR: '1000',
-      TAVORA_CODE_SENDS_PER_ADDRESS_PER_HOUR: '1000',
-      // and sign in far more often than a person
-      TAVORA_OPEN_REQUESTS_PER_MINUTE: '100000',
-    },
-  },
+  webServer: isWorker
+    ? undefined
+    : ports.map((p) => ({
+        command: 'node_modules/.bin/tsx server/src/main.ts',
+        url: `http://127.0.0.1:${p}/h5/userAgreement/index.html`,
+        reuseExistingServer: false,
+        timeout: 120_000,
+        env: {
+          PORT: String(p),
+          HOST: '127.0.0.1',
+          TAVORA_DATA_DIR: process.env.E2E_DATA_DIR
+            ? join(process.env.E2E_DATA_DIR, String(p))
+            : mkdtempSync(join(tmpdir(), 'tavora-e2e-')),
+          TAVORA_CLIENT_DIR: 'dist',
+          TAVORA_DEMO: '1',
+          // journeys send codes back to back
+          TAVORA_CODE_SEND_INTERVAL_SECONDS: '0',
+          TAVORA_CODE_SENDS_PER_HOUR: '1000',
+          TAVORA_CODE_SENDS_PER_ADDRESS_PER_HOUR: '1000',
+          // and sign in far more often than a person
+          TAVORA_OPEN_REQUESTS_PER_MINUTE: '100000',
+        },
+      })),
 })

@@ -28,8 +28,49 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * `ionicons/icons` is one module holding every icon; whatever a page uses of it would sit in the one
+ * chunk of all its importers, the first one. Each importer gets a module of just the icons it names.
+ */
+function iconsPerImporter(): Plugin {
+  const prefix = '\0icons:'
+  let all: Map<string, string> | null = null
+  const icons = () =>
+    (all ??= new Map(
+      [
+        ...readFileSync(fileURLToPath(import.meta.resolve('ionicons/icons')), 'utf8').matchAll(
+          /^export const (\w+) = ("[^\n]*");?$/gm,
+        ),
+      ].map((m) => [m[1]!, m[2]!]),
+    ))
+  return {
+    name: 'icons-per-importer',
+    enforce: 'pre',
+    resolveId(id, importer) {
+      if (id !== 'ionicons/icons' || !importer) return null
+      const code = readFileSync(importer.split('?')[0]!, 'utf8')
+      const names = [...code.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"]/g)]
+        .flatMap((m) => m[1]!.split(','))
+        .map((n) => n.trim().split(/\s+as\s+/)[0]!)
+        .filter(Boolean)
+      return prefix + [...new Set(names)].sort().join(',')
+    },
+    load(id) {
+      if (!id.startsWith(prefix)) return null
+      const names = id.slice(prefix.length).split(',').filter(Boolean)
+      return names
+        .map((n) => {
+          const svg = icons().get(n)
+          if (!svg) throw new Error(`ionicons has no icon ${n}`)
+          return `export const ${n} = ${svg};`
+        })
+        .join('\n')
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(vueOptions), precompress()],
+  plugins: [iconsPerImporter(), vue(vueOptions), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -284,7 +284,10 @@ async function coldStart(browser, url, ready) {
   await page.addInitScript(() => {
     window.__lcp = 0
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__lcp = e.startTime
+      for (const e of list.getEntries()) {
+        window.__lcp = e.startTime
+        window.__lcpElement = e.element ? e.element.outerHTML.slice(0, 120) : ''
+      }
     }).observe({ type: 'largest-contentful-paint', buffered: true })
   })
   await page.goto(url)
@@ -292,6 +295,7 @@ async function coldStart(browser, url, ready) {
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(300)
   const lcp = await page.evaluate(() => window.__lcp)
+  if (process.env.BENCH_DEBUG) console.log(url, lcp, await page.evaluate(() => window.__lcpElement))
   const sent = bytes()
   await context.close()
   return { lcp, bytes: sent }

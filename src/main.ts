@@ -4,9 +4,9 @@ import { installBackPress } from '@/platform/backPress'
 import { watchTransitions } from '@/platform/navigation'
 import { preloadOverlays } from '@/platform/ui'
 import { languageMirror } from '@/core/i18n/locale'
-import { otherPhoneLoginTitle } from '@/core/session'
+import { landingRoute, otherPhoneLoginTitle } from '@/core/session'
 import App from '@/app/App.vue'
-import { createAppRouter } from '@/app/router'
+import { createAppRouter, viewOf } from '@/app/router'
 import { startServices } from '@/app/services'
 
 import '@ionic/vue/css/core.css'
@@ -27,6 +27,9 @@ async function start() {
   watchTransitions()
 
   const services = await startServices()
+  // signed out, the entry page's guard will send the customer on to the landing page: fetch that page
+  // beside the entry page instead of after it
+  if (!services.store.has('customer_id')) void viewOf(landingRoute)?.().catch(() => undefined)
   const router = createAppRouter()
   goBack = () => router.back()
   currentPath = () => router.currentRoute.value.path

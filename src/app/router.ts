@@ -1,7 +1,9 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router'
 import type { Component } from 'vue'
-import type { RouteRecordRaw } from 'vue-router'
+import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router'
+import { landingRoute } from '@/core/session'
 import { noteNavigated } from '@/platform/backPress'
+import { prefetchOverviewParts } from '@/pages/overviewIndex/overviewIndex/parts'
 import { entryRoute, pageRoutes } from './routes'
 
 const notAvailable = () => import('./NotAvailablePage.vue')
@@ -37,8 +39,17 @@ export const routes: RouteRecordRaw[] = [
   { path: '/:unknown(.*)*', redirect: '/' + entryRoute },
 ]
 
+function whenIdle(run: () => void) {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 })
+  else setTimeout(run, 2000)
+}
+
 export function createAppRouter() {
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes })
   router.afterEach(() => noteNavigated())
+  // a signed-out start shows the landing page; the overview's heavy parts follow once the device is idle
+  router.afterEach((to: RouteLocationNormalized) => {
+    if (to.meta.page === landingRoute) whenIdle(prefetchOverviewParts)
+  })
   return router
 }
