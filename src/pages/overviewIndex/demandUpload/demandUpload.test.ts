@@ -34,7 +34,6 @@ describe('the screenshot upload', () => {
     ['a cancelled pick', null, undefined],
     ['a failed upload', picture, 'fail' as const],
     ['an upload without an address', picture, { resData: '' }],
-    ['an upload answering a refusal', picture, { returncode: '99', resData: null }],
   ])('%s shows and files nothing', async (_, picked, uploaded) => {
     const s = open()
     s.pickPictures(picked)
@@ -43,6 +42,16 @@ describe('the screenshot upload', () => {
     expect(s.callsOf(op)).toEqual([])
     expect(s.state).toMatchObject({ enable1: false, imageUrl1: '' })
     expect(s.toasts).toEqual([])
+  })
+
+  it('an upload the service refuses files nothing and says why', async () => {
+    const s = open()
+    s.pickPictures(picture)
+    s.script('upload', { returncode: '99', returnmsg: 'Only pictures can be uploaded', resData: null })
+    await s.page.pick()
+    expect(s.callsOf(op)).toEqual([])
+    expect(s.state).toMatchObject({ enable1: false, imageUrl1: '' })
+    expect(s.toasts).toEqual([{ text: 'Only pictures can be uploaded' }])
   })
 
   it('a refused filing keeps the picture; the next pick replaces it and files the new address', async () => {
