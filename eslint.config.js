@@ -8,6 +8,24 @@ const capacitor = { group: ['@capacitor/*'], message: 'Only src/platform/ talks 
 const ionic = { group: ['@ionic/*'], message: 'Controllers stay free of the UI kit; views and platform use it.' }
 const server = { group: ['**/server/**'], message: 'The client never imports the demo backend.' }
 const client = { group: ['@/*', '**/src/**'], message: 'Only the client imports its own code.' }
+const adapters = {
+  group: ['@/platform/*', '!@/platform/ports'],
+  message: 'Device facilities are reached through the ports; only src/app/ wires the adapters.',
+}
+const above = (layer, layers) => ({
+  group: layers.map((l) => `@/${l}/*`),
+  message: `src/${layer}/ sits below ${layers.map((l) => `src/${l}/`).join(', ')} and imports none of them.`,
+})
+// a page's view binds its controller through usePage; the rest of the composition root stays out of reach
+const appInternals = {
+  group: ['@/app/*', '!@/app/usePage'],
+  message: 'Pages use usePage only; the rest of src/app/ is the root.',
+}
+const otherPages = {
+  regex: '^(@/pages/|\\.\\./(?!shared/)|\\.\\./\\.\\./)',
+  message:
+    "A page uses its own folder and its group's shared/ folder; a rule two pages need lives in core/ or components/.",
+}
 
 export default tseslint.config(
   {
@@ -43,26 +61,63 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.d.ts'], rules: { '@typescript-eslint/no-unused-vars': 'off' } },
-  // the layers: pages → components → core → platform → native shell and browser
+  // The layer map: pages → components → core → platform → native shell and browser. Each layer lists what
+  // it must not import; only app/ (the composition root) sees the adapters behind the ports.
   {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, server] }] },
   },
   {
+    files: ['src/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [server, above('platform', ['core', 'components', 'pages', 'app'])] },
+      ],
+    },
+  },
+  {
     files: ['src/core/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, ionic, server] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [capacitor, ionic, server, adapters, above('core', ['components', 'pages', 'app'])] },
+      ],
+    },
+  },
+  {
+    files: ['src/components/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [capacitor, server, adapters, above('components', ['pages', 'app'])] },
+      ],
+    },
+  },
+  {
+    files: ['src/pages/**/*.vue'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [capacitor, server, adapters, appInternals, otherPages] }],
+    },
   },
   {
     files: ['src/pages/**/*.ts'],
+    ignores: ['src/pages/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [capacitor, ionic, server] }],
+      'no-restricted-imports': ['error', { patterns: [capacitor, ionic, server, adapters, appInternals, otherPages] }],
       'no-restricted-globals': [
         'error',
         { name: 'fetch', message: 'Pages reach the backend through ctx.api.' },
         { name: 'localStorage', message: 'Pages keep data in ctx.store.' },
         { name: 'sessionStorage', message: 'Pages keep data in ctx.store.' },
       ],
+    },
+  },
+  {
+    files: ['src/pages/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [capacitor, ionic, server, adapters, appInternals] }],
     },
   },
   {

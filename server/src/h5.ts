@@ -1,6 +1,7 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { fileURLToPath } from 'node:url'
+import { decimalText } from '../../protocol/decimal'
 import type { Db } from './db'
 import { registerContractPage } from './contractPage'
 import { esc, page } from './html'
@@ -55,7 +56,7 @@ export function registerH5(app: FastifyInstance, { db, services, now }: H5Input)
         <dt>Headquarters 总部</dt><dd>${esc(company.city)}</dd>
         <dt>Market 市场</dt><dd>${esc(company.listed_institutions_name)}</dd>
         <dt>Reference price 参考价</dt><dd>${last === undefined ? '–' : '$' + esc(last)}</dd>
-        <dt>Change over the period 区间涨跌</dt><dd>${change >= 0 ? '+' : ''}${change.toFixed(2)}%</dd>
+        <dt>Change over the period 区间涨跌</dt><dd>${change >= 0 ? '+' : ''}${decimalText(change, 2)}%</dd>
       </dl>
       <h2>Recent reference prices 近期参考价</h2>
       <table><thead><tr><th>Day 日期</th><th>Price 价格</th></tr></thead><tbody>${rows}</tbody></table>

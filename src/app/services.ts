@@ -85,7 +85,17 @@ export async function startServices(): Promise<AppServices> {
     nav: { relaunch: (route) => nav.relaunch(route) },
   })
   const picker = devicePicker((key) => platformText(catalogue, key))
-  services = { store, api, session, catalogue, locale, device, picker, upload: imageUpload(api, picker, (message) => ionicToast.show(message)), nav }
+  services = {
+    store,
+    api,
+    session,
+    catalogue,
+    locale,
+    device,
+    picker,
+    upload: imageUpload(api, picker, (message) => ionicToast.show(message)),
+    nav,
+  }
   return services
 }
 

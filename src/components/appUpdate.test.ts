@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext, type Scripted } from '@/testing/fakeContext'
-import type { AppPackagePort, DownloadedPackage, DownloadReport } from '@/platform/appPackage'
-import type { NativeUiPort } from '@/platform/nativeUi'
-import { compare, createAppUpdate, downloadAllowed } from './appUpdate'
+import type { AppPackagePort, DownloadedPackage, DownloadReport, NativeUiPort } from '@/platform/ports'
+import { compare, createAppUpdate, downloadAllowed, plainHttpOriginFor } from './appUpdate'
 
 describe('compare (installed, newest)', () => {
   it.each([
@@ -255,5 +254,17 @@ describe('upgrade', () => {
     const p = await prompt(release('http://127.0.0.1:8787/h5/tavora.apk'))
     await p.updater.upgrade()
     expect(p.log).toContain('download http://127.0.0.1:8787/h5/tavora.apk')
+  })
+})
+
+describe('plain http downloads', () => {
+  it.each([
+    ['http://127.0.0.1:8787', false, 'http://127.0.0.1:8787'],
+    ['http://localhost:8787', false, 'http://localhost:8787'],
+    ['http://agency.example.test', false, ''],
+    ['http://agency.example.test', true, 'http://agency.example.test'],
+    ['not an address', true, ''],
+  ])('%s (development %s) may serve packages over http from %j', (baseUrl, development, origin) => {
+    expect(plainHttpOriginFor(baseUrl, development)).toBe(origin)
   })
 })

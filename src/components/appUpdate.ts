@@ -1,8 +1,7 @@
-import { reactive } from 'vue'
+import { reactive, type InjectionKey } from 'vue'
 import type { Api } from '@/core/api'
 import type { LocalStore } from '@/core/store'
-import type { AppPackagePort, DownloadedPackage, DownloadReport, InstallFailure } from '@/platform/appPackage'
-import type { NativeUiPort } from '@/platform/nativeUi'
+import type { AppPackagePort, DownloadedPackage, DownloadReport, InstallFailure, NativeUiPort } from '@/platform/ports'
 
 /**
  * Whether the newest version is to be offered over the installed one. Pieces are compared by their
@@ -21,6 +20,24 @@ export function compare(installed: string, newest: string): boolean {
   }
   return b.length > a.length && newest.startsWith(installed)
 }
+
+/**
+ * The one origin a package may come from over plain http: the demo backend serving this client, in
+ * development or on this machine. Anywhere else, https only.
+ */
+export function plainHttpOriginFor(baseUrl: string, development: boolean): string {
+  let origin: string
+  try {
+    origin = new URL(baseUrl).origin
+  } catch {
+    return ''
+  }
+  const loopback = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/.test(origin)
+  return development || loopback ? origin : ''
+}
+
+/** The device facilities of the prompt, wired by the app. */
+export const appUpdatePortsKey: InjectionKey<{ pkg: AppPackagePort; ui: NativeUiPort }> = Symbol('appUpdatePorts')
 
 /**
  * Packages are fetched only over https, or over plain http from the demo backend that serves this

@@ -1,45 +1,11 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { isWebAddress, opensOutside } from '@protocol/addresses'
 import { systemBrowser } from './browser'
+import type { AppPackagePort, DownloadReport, InstallFailure } from './ports'
+
+export type { AppPackagePort, DownloadedPackage, DownloadReport, InstallFailure } from './ports'
 
 export const downloadTimeoutMs = 60000
-
-/** A finished download: a file of the device (native) or the bytes themselves (web). */
-export interface DownloadedPackage {
-  url: string
-  path?: string
-  blob?: Blob
-}
-
-/**
- * One state report of a download. `state`: 1 started, 2 the server answered, 3 data arriving,
- * 4 finished. `status` is the HTTP status once the server has answered; a download that ends without
- * one (network loss, time-out) sends a last report with `done` and no status.
- */
-export interface DownloadReport {
-  state: number
-  status?: number
-  received: number
-  /** total bytes, 0 while unknown */
-  total: number
-  done: boolean
-  file?: DownloadedPackage
-}
-
-export interface InstallFailure {
-  code: string
-  message: string
-}
-
-export interface AppPackagePort {
-  download(url: string, report: (r: DownloadReport) => void): void
-  /** Hands an Android package to the system installer; rejects with an `InstallFailure`. */
-  install(pkg: DownloadedPackage): Promise<void>
-  quit(): void
-  restart(): void
-  /** Opens a web address or an app-store link outside the client; false when that did not work. */
-  openOutside(url: string): Promise<boolean>
-}
 
 export const isAndroidPackage = (url: string) => {
   try {

@@ -1,17 +1,10 @@
 import { ionicDialog, ionicLoading, ionicToast } from './ui'
 
-/**
- * The shell's own toast, alert and waiting dialog, which the update prompt uses above its panel. The
- * shells carry no native dialog plug-in, so every platform draws them with the UI kit's overlays.
- */
-export interface NativeUiPort {
-  toast(text: string): void
-  /** Resolves once the alert has been dismissed, whichever way. */
-  alert(content: string): Promise<void>
-  showWaiting(text: string): void
-  closeWaiting(): void
-}
+import type { NativeUiPort } from './ports'
 
+export type { NativeUiPort } from './ports'
+
+// The shell carries no native dialog plug-in, so every platform draws these with the UI kit's overlays.
 const waiting = ionicLoading()
 
 export const nativeUi: NativeUiPort = {

@@ -180,3 +180,51 @@ export interface PictureViewerPort {
 export interface StartScreenPort {
   hide(): Promise<void>
 }
+
+// The update prompt's device facilities.
+
+/** A finished download: a file of the device (native) or the bytes themselves (web). */
+export interface DownloadedPackage {
+  url: string
+  path?: string
+  blob?: Blob
+}
+
+/**
+ * One state report of a download. `state`: 1 started, 2 the server answered, 3 data arriving,
+ * 4 finished. `status` is the HTTP status once the server has answered; a download that ends without
+ * one (network loss, time-out) sends a last report with `done` and no status.
+ */
+export interface DownloadReport {
+  state: number
+  status?: number
+  received: number
+  /** total bytes, 0 while unknown */
+  total: number
+  done: boolean
+  file?: DownloadedPackage
+}
+
+export interface InstallFailure {
+  code: string
+  message: string
+}
+
+export interface AppPackagePort {
+  download(url: string, report: (r: DownloadReport) => void): void
+  /** Hands an Android package to the system installer; rejects with an `InstallFailure`. */
+  install(pkg: DownloadedPackage): Promise<void>
+  quit(): void
+  restart(): void
+  /** Opens a web address or an app-store link outside the client; false when that did not work. */
+  openOutside(url: string): Promise<boolean>
+}
+
+/** The shell's own toast, alert and waiting dialog, which the update prompt uses above its panel. */
+export interface NativeUiPort {
+  toast(text: string): void
+  /** Resolves once the alert has been dismissed, whichever way. */
+  alert(content: string): Promise<void>
+  showWaiting(text: string): void
+  closeWaiting(): void
+}

@@ -35,3 +35,13 @@ export function personalDataPicture(isPerfect: number | ''): StatePicture | null
 
 /** Path of a state picture under the app's public folder. */
 export const statePicturePath = (picture: StatePicture) => `static/no_asset_${picture}.svg`
+
+/** The asset application opens only with complete personal data and no application pending or approved. */
+export function assetApplicationOpens(isPerfect: number | '', status: number | ''): boolean {
+  return isPerfect === 1 && status !== 1 && status !== 2
+}
+
+/** The personal data form opens unless the data are complete or under review. */
+export function personalDataOpens(isPerfect: number | ''): boolean {
+  return isPerfect !== 1 && isPerfect !== 2
+}

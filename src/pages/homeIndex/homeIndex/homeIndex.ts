@@ -1,8 +1,9 @@
-import { reactive } from 'vue'
+import { reactive, watchEffect } from 'vue'
 import type { Envelope } from '@protocol/envelope'
 import { fetchCustomerRecord } from '@/core/customer'
 import { definePage, type PageContext } from '@/core/page'
 import { signInGuard } from '@/core/session'
+import { assetApplicationOpens, personalDataOpens } from './assetStates'
 import { asNumber, asRecord, asRows, asText, dayText, growthRate, sameValue, type Row } from './figures'
 
 export const memberRoute = 'pages/member/memberIndex'
@@ -66,7 +67,17 @@ export function homeIndexPage(ctx: PageContext) {
     opts: chartOptions,
     /** the last holdings load did not reach the service; with nothing shown yet the screen says so */
     loadFailed: false,
+    addAssetOpens: false,
+    personalDataOpens: false,
   })
+  // the views read these flags; the rules themselves live in assetStates
+  watchEffect(
+    () => {
+      state.addAssetOpens = assetApplicationOpens(state.is_perfect, state.is_assets_status)
+      state.personalDataOpens = personalDataOpens(state.is_perfect)
+    },
+    { flush: 'sync' },
+  )
 
   const session = () => ctx.session.credentials()
 
@@ -237,7 +248,7 @@ export function homeIndexPage(ctx: PageContext) {
 
     addAsset() {
       const status = state.is_assets_status
-      if (state.is_perfect !== 1 || status === 1 || status === 2) return
+      if (!state.addAssetOpens) return
       ctx.nav.push(addAssetRoute, {
         titleTag: JSON.stringify(state.no_asset_titleTag),
         asset_data: JSON.stringify(state.assets_data),
@@ -297,7 +308,7 @@ export function homeIndexPage(ctx: PageContext) {
     },
 
     openPersonalData() {
-      if (state.is_perfect === 1 || state.is_perfect === 2) return
+      if (!state.personalDataOpens) return
       ctx.nav.push(modifyDataRoute, { type: '0' })
     },
 

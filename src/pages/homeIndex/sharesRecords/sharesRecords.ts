@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { pagedList } from '@/components/pagedList'
 import { definePage, type PageContext } from '@/core/page'
-import { asNumber, asRows, asText, type Row } from '../homeIndex/figures'
+import { asNumber, asRows, asText, type Row } from '@/core/answer'
 
 /** What a movement did to the account: "-" and the amount out, "+" and the amount in, or nothing. */
 export function movementAmount(movement: Row): string {
