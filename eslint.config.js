@@ -70,12 +70,18 @@ export default tseslint.config(
   },
   {
     files: ['src/platform/**/*.ts'],
+    ignores: ['src/platform/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         { patterns: [server, above('platform', ['core', 'components', 'pages', 'app'])] },
       ],
     },
+  },
+  // an adapter's test may drive it through the layer that uses it
+  {
+    files: ['src/platform/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [server] }] },
   },
   {
     files: ['src/core/**/*.ts'],

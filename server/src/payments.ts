@@ -338,9 +338,11 @@ export function decideVoucher(
         ttImg: v.tt_img,
         now,
       })
-      db.prepare(
-        `UPDATE tt_vouchers SET status = 'approved', order_id = ?, reviewed_at = ? WHERE id = ?`,
-      ).run(orderId, at, id)
+      db.prepare(`UPDATE tt_vouchers SET status = 'approved', order_id = ?, reviewed_at = ? WHERE id = ?`).run(
+        orderId,
+        at,
+        id,
+      )
       applyPayment(db, v.customer_id, v.trade_kind, v.link_trade_id, now)
       return 'done'
     }

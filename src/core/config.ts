@@ -15,3 +15,8 @@ export const checkoutUrl =
   (env.VITE_PAY_CHECKOUT_URL as string | undefined) || config.baseUrl.replace(/\/api\/?$/, '') + '/provider/checkout'
 
 export type AppConfig = typeof config
+
+/** The marker shown in the header while the client runs against the service's test environment; '' otherwise. */
+export function testEnvironmentMarker(c: Pick<AppConfig, 'baseH5Url' | 'testH5Url'>): string {
+  return c.baseH5Url === c.testH5Url ? '测试环境' : ''
+}

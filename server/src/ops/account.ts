@@ -225,16 +225,25 @@ export const accountOps: HandlerMap = {
     const old = readPassword(ctx, 'passwd')
     const next = readPassword(ctx, 'newPasswd')
     if (me.pw_hash === null) ctx.refuse('noPasswordSet')
-    return checkPassword(ctx, `customer:${me.id}`, old, () => me.pw_hash, 'oldPasswordWrong', async () => {
-      const hash = await hashDigestAsync(next, ctx.settings.scryptCost)
-      const at = ctx.now()
-      ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE customers SET pw_hash = ?, updated_at = ? WHERE id = ?').run(hash, at.toISOString(), me.id)
-        endSessions(ctx.db, me.id, 'password', at, ctx.sessionId())
-        clearFailures(ctx, me)
-      })()
-      return ctx.ok({}, 'passwordUpdated')
-    })
+    return checkPassword(
+      ctx,
+      `customer:${me.id}`,
+      old,
+      () => me.pw_hash,
+      'oldPasswordWrong',
+      async () => {
+        const hash = await hashDigestAsync(next, ctx.settings.scryptCost)
+        const at = ctx.now()
+        ctx.db.transaction(() => {
+          ctx.db
+            .prepare('UPDATE customers SET pw_hash = ?, updated_at = ? WHERE id = ?')
+            .run(hash, at.toISOString(), me.id)
+          endSessions(ctx.db, me.id, 'password', at, ctx.sessionId())
+          clearFailures(ctx, me)
+        })()
+        return ctx.ok({}, 'passwordUpdated')
+      },
+    )
   },
 
   // The account is closed, not erased: the agency keeps its records. Every later request of it is
@@ -243,7 +252,9 @@ export const accountOps: HandlerMap = {
     const me = ctx.auth()
     const at = ctx.now()
     ctx.db.transaction(() => {
-      ctx.db.prepare("UPDATE customers SET status = 'cancelled', updated_at = ? WHERE id = ?").run(at.toISOString(), me.id)
+      ctx.db
+        .prepare("UPDATE customers SET status = 'cancelled', updated_at = ? WHERE id = ?")
+        .run(at.toISOString(), me.id)
       endSessions(ctx.db, me.id, 'cancelled', at)
     })()
     return ctx.ok({}, 'accountCancelledNow')

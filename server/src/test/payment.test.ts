@@ -388,7 +388,11 @@ describe('wire transfer vouchers', () => {
       note: 'wrong amount',
     })
     expect(
-      row(s, 'SELECT msg_en FROM notices WHERE customer_id = ? ORDER BY id DESC', s.numberOfSession(session.customer_id)).msg_en,
+      row(
+        s,
+        'SELECT msg_en FROM notices WHERE customer_id = ? ORDER BY id DESC',
+        s.numberOfSession(session.customer_id),
+      ).msg_en,
     ).toBe(
       'Your voucher for the Registration and name change service fee (USD 30) was not accepted: wrong amount' +
         ' Please send a new voucher from the agency records.',

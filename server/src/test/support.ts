@@ -107,8 +107,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     numberOfSession(customerId) {
       const hash = createHash('sha256').update(String(customerId)).digest('hex')
       const row = app.tavora.db.prepare('SELECT customer_id FROM sessions WHERE id_hash = ?').get(hash) as
-        | { customer_id: number }
-        | undefined
+        { customer_id: number } | undefined
       if (!row) throw new Error('no session has this id')
       return row.customer_id
     },

@@ -3,7 +3,7 @@ import type { Envelope } from '@protocol/envelope'
 import { fetchCustomerRecord } from '@/core/customer'
 import { definePage, type PageContext } from '@/core/page'
 import { signInGuard } from '@/core/session'
-import { assetApplicationOpens, personalDataOpens } from './assetStates'
+import { assetApplicationOpens, personalDataOpens } from '@/core/assetStates'
 import { asNumber, asRecord, asRows, asText, dayText, growthRate, sameValue, type Row } from './figures'
 
 export const memberRoute = 'pages/member/memberIndex'

@@ -1,9 +1,7 @@
 import { reactive, toRefs } from 'vue'
+import { testEnvironmentMarker } from '@/core/config'
 import { languageToggle } from '@/core/i18n/languageToggle'
 import { definePage, type PageContext } from '@/core/page'
-
-/** Marker shown in the header while the client runs against the test environment. */
-export const testEnvironmentMarker = '测试环境'
 
 /** The landing page: where a customer without a sign-in arrives. */
 export function loginIndexPage(ctx: PageContext) {
@@ -15,7 +13,7 @@ export function loginIndexPage(ctx: PageContext) {
     load() {
       state.isAndroid = ctx.device.info().platform.toLowerCase() === 'android'
       toggle.load()
-      state.devName = ctx.config.baseH5Url === ctx.config.testH5Url ? testEnvironmentMarker : ''
+      state.devName = testEnvironmentMarker(ctx.config)
     },
     toggleLanguage: () => toggle.tap(),
     loginByEmail() {

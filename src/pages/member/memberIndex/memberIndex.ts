@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { asRows, type Row } from '@/core/answer'
 import { definePage, type PageContext } from '@/core/page'
-import { overviewTab, payIndexRoute } from '../../pay/shared'
+import { overviewTab, payIndexRoute } from '@/core/routes'
 
 const webviewRoute = 'pages/setting/webview'
 

@@ -1,7 +1,7 @@
 import { pagedList } from '@/components/pagedList'
 import { asText, type Row } from '@/core/answer'
 import { definePage, type PageContext } from '@/core/page'
-import { noticeRows } from '../notices'
+import { noticeRows } from '../shared/notices'
 
 export const messageListRoute = 'pages/message/messageList'
 

@@ -3,7 +3,7 @@ import { pagedList } from '@/components/pagedList'
 import type { Row } from '@/core/answer'
 import { definePage, type PageContext } from '@/core/page'
 import type { RouteParams } from '@/platform/ports'
-import { noticeRows } from '../notices'
+import { noticeRows } from '../shared/notices'
 
 export const messageInfoRoute = 'pages/message/messgaeInfo'
 export const noticePicture = 'static/message-notice.svg'

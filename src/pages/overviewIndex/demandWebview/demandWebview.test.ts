@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext } from '@/testing/fakeContext'
-import { acceptServiceMessage, demandWebviewPage } from './demandWebview'
+import { acceptMessage } from '@/components/serviceFrame'
+import { demandWebviewPage } from './demandWebview'
 
 const url = 'https://h5.example.test/buyVoucher/wireTransferProcess.html?email=a%26b%40x.test&name=S%26S'
 const bankInfo = '"bank_name" Bank & Trust "bank_addr" 1 Main St "account_name" S&S "account_no" 1 "SWIFTID" X;'
@@ -69,6 +70,6 @@ describe('which frame messages count', () => {
     ['the frame, from a third site', { source: frame, origin: 'https://evil.example' }, url, false],
     ['another window of the right origin', { source: {}, origin: host }, url, false],
   ])('%s: %s', (_, event, shown, accepted) => {
-    expect(acceptServiceMessage(event, frame, shown, host)).toBe(accepted)
+    expect(acceptMessage(event, frame, shown, host)).toBe(accepted)
   })
 })

@@ -1,21 +1,8 @@
 import { reactive } from 'vue'
 import { definePage, type PageContext } from '@/core/page'
-import { acceptMessage, safeAddress } from '@/pages/setting/webview/webview'
+import { safeAddress } from '@/core/addresses'
 
 export const contactRoute = 'pages/setting/contact'
-
-/**
- * A frame message counts when the frame itself posted it from the origin of the address it was given
- * or from the service's web host; the rule is the web-view page's, applied to both origins.
- */
-export function acceptServiceMessage(
-  event: { source: unknown; origin: string },
-  frameWindow: unknown,
-  url: string,
-  webHost: string,
-): boolean {
-  return acceptMessage(event, frameWindow, url) || acceptMessage(event, frameWindow, webHost)
-}
 
 /** Puts a text on the clipboard and says so; a failed write shows nothing. */
 export async function copyWithToast(ctx: Pick<PageContext, 'clipboard' | 'ui' | 't'>, text: string) {

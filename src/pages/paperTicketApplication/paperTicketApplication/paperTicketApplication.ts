@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import { asRecord, type Row } from '@/core/answer'
 import { definePage, readJsonParam, type PageContext } from '@/core/page'
 import { oneAtATime, sendWithLoading } from '@/core/requests'
-import { agencyEmailCode, agencyPayData, COLLECTION_FEE, payRoute, value } from '../../record/agencyRequests'
+import { agencyEmailCode, agencyPayData, COLLECTION_FEE, value } from '@/core/agencyRequests'
+import { payIndexRoute as payRoute } from '@/core/routes'
 
 /** Proxy ticket collection of the whole holding passed in, with the identity pictures on file. */
 export function paperTicketApplicationPage(ctx: PageContext) {

@@ -3,7 +3,8 @@ import { decimalText } from '@protocol/decimal'
 import type { RequestRecord } from '@protocol/operations'
 import { asNumber, asRecord, asRows, asText, type Row } from '@/core/answer'
 import { definePage, readJsonParam, type PageContext } from '@/core/page'
-import { contactRoute, memberBankPayRoute, overviewTab, recordRoute, requestValue } from '../shared'
+import { requestValue } from '@/core/payment'
+import { contactRoute, memberBankPayRoute, overviewTab, recordsRoute as recordRoute } from '@/core/routes'
 
 export interface BankAccount {
   note: string

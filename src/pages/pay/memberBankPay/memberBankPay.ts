@@ -1,5 +1,5 @@
 import { definePage, type PageContext } from '@/core/page'
-import { myOrderListRoute, overviewTab } from '../shared'
+import { myOrderListRoute, overviewTab } from '@/core/routes'
 
 /** After a membership voucher: the orders (which then lead back to the Mine tab) or the Overview tab. */
 export function memberBankPayPage(ctx: PageContext) {

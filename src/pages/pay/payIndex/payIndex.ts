@@ -2,7 +2,8 @@ import { computed, reactive, ref } from 'vue'
 import { encipherOrder, orderText } from '@protocol/cipher'
 import { asText, type Row } from '@/core/answer'
 import { definePage, readJsonParam, type PageContext } from '@/core/page'
-import { bankPayRoute, overviewTab, payPicture, recordRoute } from '../shared'
+import { payPicture } from '@/core/payment'
+import { bankPayRoute, overviewTab, recordsRoute as recordRoute } from '@/core/routes'
 
 /** The methods offered, in this order: the online provider first, then the wire transfer. */
 const methods = [

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { asRecord, asText, type Row } from '@/core/answer'
 import { definePage, type PageContext } from '@/core/page'
-import { safeAddress } from '@/pages/setting/webview/webview'
+import { safeAddress } from '@/core/addresses'
 
 /** Name, version and the agency's own texts about the product. */
 export function aboutUsPage(ctx: PageContext) {

@@ -3,7 +3,7 @@ import { asRecord, asText, type Row } from '@/core/answer'
 import { telAddress } from '@/core/dial'
 import { definePage, type PageContext } from '@/core/page'
 import type { RouteParams } from '@/platform/ports'
-import { safeAddress } from '@/pages/setting/webview/webview'
+import { safeAddress } from '@/core/addresses'
 
 export const holdingsTab = 'pages/homeIndex/homeIndex'
 export const webviewRoute = 'pages/setting/webview'

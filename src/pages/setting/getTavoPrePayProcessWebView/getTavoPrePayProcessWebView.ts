@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { asText } from '@/core/answer'
 import { definePage, readJsonParam, type PageContext } from '@/core/page'
-import { safeAddress } from '@/pages/setting/webview/webview'
+import { safeAddress } from '@/core/addresses'
 
 /** A process page given as a record whose `linkUrl` is the address to show. */
 export function getTavoPrePayProcessWebViewPage(_ctx: PageContext) {

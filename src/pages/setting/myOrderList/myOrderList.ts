@@ -2,7 +2,8 @@ import { computed, reactive } from 'vue'
 import { pagedList } from '@/components/pagedList'
 import { asNumber, asRows, asText, type Row } from '@/core/answer'
 import { definePage, type PageContext } from '@/core/page'
-import { homeTab, payPicture, requestValue } from '../../pay/shared'
+import { payPicture, requestValue } from '@/core/payment'
+import { holdingsTab as homeTab } from '@/core/routes'
 
 /** The method row of an order: its name and picture, or none for a method the client does not know. */
 export function payMethod(payWay: unknown): { name: string; image: string } | null {

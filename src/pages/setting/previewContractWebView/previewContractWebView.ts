@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { asRecord, asText } from '@/core/answer'
 import { definePage, readJsonParam, type PageContext } from '@/core/page'
 import { oneAtATime, sendWithLoading } from '@/core/requests'
-import { safeAddress } from '@/pages/setting/webview/webview'
+import { safeAddress } from '@/core/addresses'
 
 export const waitingStyle = 'background: #848484; color: #fff'
 export const readyStyle = 'background: #5886EC; color: #fff'

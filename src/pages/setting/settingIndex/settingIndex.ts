@@ -1,10 +1,10 @@
 import { computed, reactive, toRefs } from 'vue'
 import { asNumber, asRecord, asText, type Row } from '@/core/answer'
+import { testEnvironmentMarker } from '@/core/config'
 import { languageToggle } from '@/core/i18n/languageToggle'
 import { definePage, type PageContext } from '@/core/page'
 import { sendWithLoading } from '@/core/requests'
-import { testEnvironmentMarker } from '@/pages/login/loginIndex/loginIndex'
-import { statePicturePath, type StatePicture } from '@/pages/homeIndex/homeIndex/assetStates'
+import { statePicturePath, type StatePicture } from '@/core/assetStates'
 
 export const addAssetRoute = 'pages/setting/addAsset'
 export const webviewRoute = 'pages/setting/webview'
@@ -67,7 +67,7 @@ export function settingIndexPage(ctx: PageContext) {
     state,
     load() {
       toggle.load()
-      ctx.nav.setTitleButton(ctx.config.baseH5Url === ctx.config.testH5Url ? testEnvironmentMarker : ' ')
+      ctx.nav.setTitleButton(testEnvironmentMarker(ctx.config) || ' ')
     },
     async show(): Promise<void> {
       const mine = ++sent

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext } from '@/testing/fakeContext'
-import { acceptMessage, modeOf, webviewPage } from './webview'
+import { acceptMessage } from '@/components/serviceFrame'
+import { modeOf, webviewPage } from './webview'
 
 function open(url: string | undefined) {
   const fake = fakeContext()

@@ -1,25 +1,8 @@
 import { reactive } from 'vue'
 import type { AppConfig } from '@/core/config'
+import { safeAddress } from '@/core/addresses'
 import { definePage, type PageContext } from '@/core/page'
-
-/** Only web addresses are shown; anything else (an empty text, javascript:, file:) leaves the view empty. */
-export function safeAddress(url: string | undefined): string {
-  const text = (url ?? '').trim()
-  try {
-    const address = new URL(text)
-    return address.protocol === 'http:' || address.protocol === 'https:' ? text : ''
-  } catch {
-    return ''
-  }
-}
-
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin
-  } catch {
-    return ''
-  }
-}
+import { acceptMessage, originOf } from '@/components/serviceFrame'
 
 /**
  * How an address is shown. Only the service's own pages (its web host and its backend, which serves the
@@ -34,24 +17,6 @@ export function modeOf(url: string, config: Pick<AppConfig, 'baseUrl' | 'baseH5U
   if (/\.pdf$/i.test(new URL(url).pathname)) return 'pdf'
   const own = [originOf(config.baseH5Url), originOf(config.baseUrl)].filter((o) => o !== '' && o !== 'null')
   return own.includes(originOf(url)) ? 'frame' : 'browser'
-}
-
-/** What the embedded frame may do: run its scripts and forms, open pop-ups; never navigate the client. */
-export const frameSandbox = 'allow-scripts allow-same-origin allow-forms allow-popups'
-
-/**
- * A message counts only when the embedded frame itself posted it, and only from the origin it was given
- * or that of `baseH5Url`: a page that navigated the frame to another site cannot talk to the client.
- */
-export function acceptMessage(
-  event: { source: unknown; origin: string },
-  frameWindow: unknown,
-  url: string,
-  baseH5Url = '',
-): boolean {
-  if (!frameWindow || event.source !== frameWindow) return false
-  const allowed = [originOf(url), originOf(baseH5Url)].filter((o) => o !== '' && o !== 'null')
-  return allowed.includes(event.origin)
 }
 
 function jsonText(data: unknown): string {

@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import { asRecord, type Row } from '@/core/answer'
 import { definePage, readJsonParam, type PageContext } from '@/core/page'
 import { oneAtATime, sendWithLoading } from '@/core/requests'
-import { agencyEmailCode, agencyPayData, payRoute, TRANSFER_FEE, value } from '../../record/agencyRequests'
+import { agencyEmailCode, agencyPayData, TRANSFER_FEE, value } from '@/core/agencyRequests'
+import { payIndexRoute as payRoute } from '@/core/routes'
 
 /** The request's fields in the order they are sent (not the order they are shown). */
 export const formFields = [

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext } from '@/testing/fakeContext'
-import { categoryPicture, messageIndexPage } from './messageIndex/messageIndex'
-import { messageListPage } from './messageList/messageList'
-import { messgaeInfoPage } from './messgaeInfo/messgaeInfo'
+import { categoryPicture, messageIndexPage } from '../messageIndex/messageIndex'
+import { messageListPage } from '../messageList/messageList'
+import { messgaeInfoPage } from '../messgaeInfo/messgaeInfo'
 
 const store = { customer_id: 5, e_mail: 'demo@tavora.test' }
 const notices = (from: number, n: number) =>

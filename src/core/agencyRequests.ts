@@ -5,10 +5,6 @@ import { oneAtATime, sendWithLoading } from '@/core/requests'
 
 // What the two agency forms and the agency records share: the e-mail code and the way to the payment.
 
-export const payRoute = 'pages/pay/payIndex'
-export const bankPayRoute = 'pages/pay/bankPay'
-export const recordsRoute = 'pages/record/recordIndex'
-
 /** Trade kinds of the agency's fees. */
 export const TRANSFER_FEE = 5
 export const COLLECTION_FEE = 6
