@@ -4,7 +4,7 @@ import { installBackPress } from '@/platform/backPress'
 import { languageMirror } from '@/core/i18n/locale'
 import { landingRoute, otherPhoneLoginTitle } from '@/core/session'
 import App from '@/app/App.vue'
-import { createAppRouter, viewOf } from '@/app/router'
+import { createAppRouter, prefetchEntry, viewOf } from '@/app/router'
 import { startServices } from '@/app/services'
 
 import '@ionic/vue/css/core.css'
@@ -15,6 +15,8 @@ import '@ionic/vue/css/palettes/dark.always.css'
 import './theme.css'
 
 async function start() {
+  // the entry page's code loads while the services start
+  prefetchEntry(window.location.pathname)
   // the back-press layer must see the browser's back before the router does
   let goBack = () => window.history.back()
   let currentPath = () => window.location.pathname
