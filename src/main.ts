@@ -6,7 +6,7 @@ import { preloadOverlays } from '@/platform/ui'
 import { languageMirror } from '@/core/i18n/locale'
 import { landingRoute, otherPhoneLoginTitle } from '@/core/session'
 import App from '@/app/App.vue'
-import { createAppRouter, viewOf } from '@/app/router'
+import { createAppRouter, prefetchEntry, viewOf } from '@/app/router'
 import { startServices } from '@/app/services'
 
 import '@ionic/vue/css/core.css'
@@ -17,6 +17,8 @@ import '@ionic/vue/css/palettes/dark.always.css'
 import './theme.css'
 
 async function start() {
+  // the entry page's code loads while the services start
+  prefetchEntry(window.location.pathname)
   // the back-press layer must see the browser's back before the router does
   let goBack = () => window.history.back()
   let currentPath = () => window.location.pathname

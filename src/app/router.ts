@@ -7,6 +7,14 @@ import { prefetchOverviewParts } from '@/pages/overviewIndex/overviewIndex/parts
 import { entryRoute, pageRoutes } from './routes'
 
 const notAvailable = () => import('./NotAvailablePage.vue')
+const tabsLayout = () => import('./TabsPage.vue')
+
+/** A start at the root or at the entry page opens the entry page first: start fetching it and its tabs. */
+export function prefetchEntry(path: string): void {
+  const route = path.slice(import.meta.env.BASE_URL.length).replace(/\/+$/, '')
+  if (route !== '' && route !== entryRoute) return
+  for (const load of [tabsLayout, viewOf(entryRoute)]) void load?.().catch(() => undefined)
+}
 
 // A page's view is the one `*Page.vue` in its folder: src/pages/<group>/<page>/<Name>Page.vue.
 const views = import.meta.glob<{ default: Component }>('../pages/*/*/*Page.vue')
@@ -32,7 +40,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/' + entryRoute },
   {
     path: '/pages/',
-    component: () => import('./TabsPage.vue'),
+    component: tabsLayout,
     children: tabs.map((r) => pageRecord(r, r.route.slice('pages/'.length))),
   },
   ...stacked.map((r) => pageRecord(r, '/' + r.route)),
