@@ -1,9 +1,7 @@
 import type { Db } from './db'
 import { stampOf } from './dates'
 import { roundDecimal } from '../../protocol/decimal'
-
-/** Movement types that bring shares in (the rest take them out). */
-export const incoming = new Set([3, 4, 5])
+import { incomingMovements } from '../../protocol/movements'
 
 /**
  * Books a movement on a customer's share account and keeps the holding in step with it, in one
@@ -24,7 +22,7 @@ export function bookMovement(
     const holding = db
       .prepare('SELECT id, balance, holder_proof_image FROM holdings WHERE customer_id = ? AND company_id = ?')
       .get(m.customerId, m.companyId) as { id: number; balance: number; holder_proof_image: string }
-    const delta = incoming.has(m.type) ? m.amount : -m.amount
+    const delta = incomingMovements.has(m.type) ? m.amount : -m.amount
     const balance = roundDecimal(holding.balance + delta, 4)
     if (balance < 0) throw new Error('the holding does not cover this movement')
     db.prepare('UPDATE holdings SET balance = ?, holder_proof_image = ? WHERE id = ?').run(
@@ -39,8 +37,8 @@ export function bookMovement(
       m.customerId,
       m.companyId,
       m.type,
-      incoming.has(m.type) ? 0 : m.amount,
-      incoming.has(m.type) ? m.amount : 0,
+      incomingMovements.has(m.type) ? 0 : m.amount,
+      incomingMovements.has(m.type) ? m.amount : 0,
       balance,
       stampOf(now),
       m.source,

@@ -97,6 +97,36 @@ export const demoCustomers = [
     is_tavo: 1,
     days: -10,
   },
+  {
+    key: 'assetreview',
+    e_mail: 'assetreview@tavora.test',
+    uname: '13800000008',
+    name: '孙奥利',
+    name_py: 'Oliver Sun',
+    is_perfect: 1,
+    is_tavo: 1,
+    days: 150,
+  },
+  {
+    key: 'feevoucher',
+    e_mail: 'feevoucher@tavora.test',
+    uname: '13800000009',
+    name: '周艾娃',
+    name_py: 'Ava Zhou',
+    is_perfect: 1,
+    is_tavo: 9,
+    days: null,
+  },
+  {
+    key: 'newcomer',
+    e_mail: 'newcomer@tavora.test',
+    uname: '13800000010',
+    name: '',
+    name_py: '',
+    is_perfect: 0,
+    is_tavo: 0,
+    days: null,
+  },
 ] as const
 
 /** What every seeding step works with: the database, the clock, and the ids the earlier steps made. */

@@ -7,7 +7,7 @@ import {
   type AgencyTable,
 } from '../agency'
 import { esc } from '../html'
-import { actionForm, ConsoleError, formInt, type ConsoleContext, type ConsoleSection } from './index'
+import { actionForm, ConsoleError, formInt, type ConsoleContext, type ConsoleSection } from './forms'
 
 const statusNames: Record<number, string> = {
   1: 'in progress',

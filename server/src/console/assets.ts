@@ -1,6 +1,6 @@
 import { decideAssetApplication, type AssetDecision } from '../assets'
 import { esc } from '../html'
-import { actionForm, ConsoleError, formInt, type ConsoleSection } from './index'
+import { actionForm, ConsoleError, formInt, type ConsoleSection } from './forms'
 
 const statusNames: Record<number, string> = {
   1: 'under review',

@@ -3,7 +3,7 @@ import { addDays, dayOf } from '../dates'
 import { esc } from '../html'
 import { membershipOf } from '../membership'
 import { endSessions, liveSessionCount } from '../sessions'
-import { actionForm, ConsoleError, formInt, type ConsoleContext, type ConsoleSection } from './index'
+import { actionForm, ConsoleError, formInt, type ConsoleContext, type ConsoleSection } from './forms'
 
 // Personal data review: 0 not filled in -> 2 under review (customer sends the form)
 //   -> 1 complete | 3 review failed (operator); 3 -> 2 again when the customer sends corrections.

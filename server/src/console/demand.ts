@@ -1,6 +1,6 @@
 import { proposedHolder, stepDemand, type DemandRow, type DemandStep } from '../demand'
 import { esc } from '../html'
-import { actionForm, ConsoleError, formInt, type ConsoleContext, type ConsoleSection } from './index'
+import { actionForm, ConsoleError, formInt, type ConsoleContext, type ConsoleSection } from './forms'
 
 const stageNames = ['untreated', 'under way', 'finished']
 const statusNames = ['open', 'transfer confirmed', 'registered', 'failed in review']

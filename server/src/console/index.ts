@@ -1,45 +1,34 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from '../db'
 import { esc, page } from '../html'
-import type { Services } from '../services'
 import type { Settings } from '../settings'
 import { agencySection } from './agency'
 import { assetsSection } from './assets'
+import { companiesSection } from './companies'
 import { customersSection } from './customers'
-import { noticesSection } from './notices'
-import { accountsSection, profilesSection } from './profiles'
 import { demandSection } from './demand'
+import { ConsoleError, type ConsoleContext, type ConsoleSection } from './forms'
+import { noticesSection } from './notices'
 import { banksSection, feesSection, ordersSection, vouchersSection } from './payments'
+import { accountsSection, profilesSection } from './profiles'
 import { releasesSection } from './releases'
 
-export interface ConsoleContext {
-  db: Db
-  settings: Settings
-  services: Services
-  now: () => Date
-  /** Hidden field every form carries; a POST without it is refused. */
-  csrf: string
-}
-
-/** A mistake of the operator: shown on the page, changes nothing. */
-export class ConsoleError extends Error {}
-
-export type ConsoleAction = (ctx: ConsoleContext, form: Record<string, string>) => string
-
-/** One area of the console: what it shows, and the actions its forms post to. */
-export interface ConsoleSection {
-  id: string
-  title: string
-  render(ctx: ConsoleContext): string
-  actions: Record<string, ConsoleAction>
-}
+// the sections build on the forms, not on this file, so nothing here imports itself in a circle
+export {
+  actionForm,
+  ConsoleError,
+  formInt,
+  type ConsoleAction,
+  type ConsoleContext,
+  type ConsoleSection,
+} from './forms'
 
 export const sections: ConsoleSection[] = [
   customersSection,
   profilesSection,
   accountsSection,
   assetsSection,
+  companiesSection,
   demandSection,
   noticesSection,
   agencySection,
@@ -49,22 +38,6 @@ export const sections: ConsoleSection[] = [
   banksSection,
   releasesSection,
 ]
-
-/** A form that posts to one action of a section. */
-export function actionForm(
-  ctx: ConsoleContext,
-  section: string,
-  action: string,
-  hidden: Record<string, string | number>,
-  inner: string,
-  button: string,
-  danger = false,
-): string {
-  const fields = Object.entries({ ...hidden, csrf: ctx.csrf })
-    .map(([k, v]) => `<input type="hidden" name="${esc(k)}" value="${esc(v)}">`)
-    .join('')
-  return `<form method="post" action="/console/${esc(section)}/${esc(action)}">${fields}${inner}<button${danger ? ' class="danger"' : ''}>${esc(button)}</button></form>`
-}
 
 const digest = (s: string) => createHash('sha256').update(s).digest()
 
@@ -131,13 +104,4 @@ function redirect(reply: FastifyReply, anchor: string, run: () => string) {
     query = 'error=' + encodeURIComponent(error.message)
   }
   return reply.code(303).header('Location', `/console?${query}#${anchor}`).send()
-}
-
-/** A whole number from a form field within bounds, or a console error naming the field. */
-export function formInt(form: Record<string, string>, name: string, min: number, max: number): number {
-  const raw = (form[name] ?? '').trim()
-  if (!/^-?\d+$/.test(raw)) throw new ConsoleError(`${name} must be a whole number`)
-  const n = Number(raw)
-  if (n < min || n > max) throw new ConsoleError(`${name} must be between ${min} and ${max}`)
-  return n
 }

@@ -1,6 +1,6 @@
 import { stampOf } from '../dates'
 import { esc } from '../html'
-import { actionForm, ConsoleError, type ConsoleSection } from './index'
+import { actionForm, ConsoleError, type ConsoleSection } from './forms'
 
 function required(form: Record<string, string>, name: string, max: number): string {
   const value = (form[name] ?? '').trim()

@@ -1,7 +1,7 @@
 import { roundDecimal } from '../../../protocol/decimal'
 import { esc } from '../html'
 import { decideVoucher, type VoucherRow } from '../payments'
-import { actionForm, ConsoleError, formInt, type ConsoleContext, type ConsoleSection } from './index'
+import { actionForm, ConsoleError, formInt, type ConsoleContext, type ConsoleSection } from './forms'
 
 const MAX_ID = Number.MAX_SAFE_INTEGER
 

@@ -1,7 +1,7 @@
 import { forgetSessionTokens, type Customer } from '../context'
 import { esc } from '../html'
 import { EMAIL } from '../ops/common'
-import { actionForm, ConsoleError, formInt, type ConsoleContext, type ConsoleSection } from './index'
+import { actionForm, ConsoleError, formInt, type ConsoleContext, type ConsoleSection } from './forms'
 
 const shown: [keyof Customer, string][] = [
   ['name', 'Name'],

@@ -1,6 +1,6 @@
 import { platformNames } from '../../../protocol/token'
 import { esc } from '../html'
-import { actionForm, ConsoleError, formInt, type ConsoleSection } from './index'
+import { actionForm, ConsoleError, formInt, type ConsoleSection } from './forms'
 
 const VERSION = /^\d{1,4}(\.\d{1,4}){0,3}$/
 

@@ -9,13 +9,17 @@ import type { SeedScope } from '../seed'
  */
 export function seedHoldings(s: SeedScope): void {
   const { db, now, company: ids, customer } = s
-  const book = (who: string, code: string, type: number, amount: number, daysAgo: number, source: string) => {
+  const book = (
+    who: string,
+    code: string,
+    type: number,
+    amount: number,
+    daysAgo: number,
+    source: string,
+    proof: string = CERTIFICATE,
+  ) => {
     const when = new Date(now.getTime() - daysAgo * 86_400_000)
-    bookMovement(
-      db,
-      { customerId: customer[who]!, companyId: ids[code]!, type, amount, source, proof: CERTIFICATE },
-      when,
-    )
+    bookMovement(db, { customerId: customer[who]!, companyId: ids[code]!, type, amount, source, proof }, when)
   }
   const insertApplication = db.prepare(
     `INSERT INTO asset_applications (customer_id, company_id, stock_num, holder_proof_image, is_assets_status, review_note,
@@ -47,6 +51,24 @@ export function seedHoldings(s: SeedScope): void {
   book('member', 'LNSR', 2, 49.5, 5, 'collection:1')
   book('nonmember', 'TDLC', ASSET_MOVEMENT, 500, 60, 'seed')
   book('expiring', 'CSWT', ASSET_MOVEMENT, 600, 300, 'seed')
+  // a share account longer than one page of 10, with every kind of movement (1 to 5)
+  const expiringMoves: [number, number][] = [
+    [3, 120],
+    [1, 50],
+    [5, 80],
+    [2, 30],
+    [3, 60],
+    [5, 40],
+    [1, 25],
+    [3, 90],
+    [2, 15],
+    [5, 20],
+    [3, 35],
+  ]
+  expiringMoves.forEach(([type, amount], i) => book('expiring', 'CSWT', type, amount, 280 - i * 20, 'seed'))
   book('lapsed', 'DSRF', ASSET_MOVEMENT, 2500, 400, 'seed')
-  application('review', 'KSTL', 250, 1, 2)
+  // registered before the agency handed out certificates: a holding without one
+  book('feevoucher', 'QNTV', ASSET_MOVEMENT, 300, 50, 'seed', '')
+  // an application under review belongs to complete personal data
+  application('assetreview', 'KSTL', 250, 1, 2)
 }

@@ -86,3 +86,26 @@ describe('the operator console', () => {
     expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 })
+
+describe('company services', () => {
+  it("switch a company's agency services off and on, as the holdings screen shows them", async () => {
+    const s = await startServer()
+    const session = await s.session('member')
+    const before = await s.call('getTavoPlatMyPageShowV1_1', session)
+    const code = String((before.resData2 as { stock_code: string }).stock_code)
+    expect(before).toMatchObject({ is_transfer: '1', is_withdraw: '1' })
+    const page = (await s.consoleGet()).body
+    const section = page.slice(page.indexOf('<section id="companies">'))
+    const row = section.slice(section.indexOf(`<td>${code}</td>`))
+    const id = /name="id" value="(\d+)"/.exec(row)?.[1] ?? ''
+    for (const service of ['transfer', 'withdraw']) {
+      expect((await s.consolePost('companies', 'service', { id, service, on: 0 })).location).toMatch(/ok=/)
+    }
+    expect(await s.call('getTavoPlatMyPageShowV1_1', session)).toMatchObject({ is_transfer: '0', is_withdraw: '0' })
+    await s.consolePost('companies', 'service', { id, service: 'transfer', on: 1 })
+    expect(await s.call('getTavoPlatMyPageShowV1_1', session)).toMatchObject({ is_transfer: '1', is_withdraw: '0' })
+    expect((await s.consolePost('companies', 'service', { id, service: 'price', on: 1 })).location).toMatch(
+      /error=Unknown service/,
+    )
+  })
+})

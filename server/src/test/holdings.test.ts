@@ -95,25 +95,44 @@ describe('the holdings screen', () => {
     ['lapsed', '02', 'Your membership has expired. Please renew it to continue'],
     ['noholdings', '03', 'No registered holdings yet'],
     ['new', '03', 'No registered holdings yet'],
+    ['newcomer', '03', 'No registered holdings yet'],
   ] as const)('answers %s customers with %s', async (key, code, message) => {
     const s = await startServer()
     const answer = await mine(s, key)
     expect([answer.returncode, answer.returnmsg]).toEqual([code, message])
-    if (code === '03') expect(answer.resData).toMatchObject({ is_tavo: 1 })
+    if (code === '03') expect(answer.resData).toMatchObject({ is_tavo: key === 'newcomer' ? 0 : 1 })
   })
 
   it.each([
     ['expiring', { remain_day: 5, is_show_pay: '1' }, { is_tavo: 1 }],
     ['nonmember', { is_show_pay: '0' }, { is_tavo: 0 }],
+    ['feevoucher', {}, { is_tavo: 9 }],
   ] as const)('tells the membership of %s customers', async (key, top, customer) => {
     const s = await startServer()
     const answer = await mine(s, key)
     expect(answer).toMatchObject({ returncode: '00', ...top, resData: customer })
+    // this demo holding was registered before certificates were handed out
+    if (key === 'feevoucher') expect(answer.resData2).toMatchObject({ holder_proof_image: '' })
     if (key === 'nonmember') expect(answer).not.toHaveProperty('remain_day')
   })
 })
 
 describe('share movements', () => {
+  it('give a demo account more than one page, with every kind of movement', async () => {
+    const s = await startServer()
+    const page = async (pageNo: number) =>
+      (
+        await s.call('getTavoCustomerVoucherAccountMoneysAllV1_4', {
+          ...(await s.session('expiring')),
+          pageNo,
+          pagesize: 10,
+        })
+      ).resData as { type: number }[]
+    const all = [...(await page(1)), ...(await page(2))]
+    expect(all.length).toBeGreaterThan(10)
+    expect(new Set(all.map((m) => m.type))).toEqual(new Set([1, 2, 3, 4, 5]))
+  })
+
   it('pages the movements newest first, counting pages from 1', async () => {
     const s = await startServer()
     const page = async (pageNo: number, lang?: string) =>
@@ -150,7 +169,8 @@ describe('share movements', () => {
 describe('personal asset applications', () => {
   it.each([
     ['noholdings', 1, 0],
-    ['review', 2, 1],
+    ['review', 2, 0],
+    ['assetreview', 1, 1],
     ['member', 1, 2],
   ] as const)('tell %s customers their data and application state', async (key, isPerfect, status) => {
     const s = await startServer()

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { incomingMovements, outgoingMovements } from '@protocol/movements'
 import { pagedList } from '@/components/pagedList'
 import { definePage, type PageContext } from '@/core/page'
 import { asNumber, asRows, asText, type Row } from '@/core/answer'
@@ -6,8 +7,9 @@ import { asNumber, asRows, asText, type Row } from '@/core/answer'
 /** What a movement did to the account: "-" and the amount out, "+" and the amount in, or nothing. */
 export function movementAmount(movement: Row): string {
   const type = asNumber(movement.type)
-  if (type === 1 || type === 2) return '-' + asText(movement.settle_money)
-  if (type === 3 || type === 4 || type === 5) return '+' + asText(movement.clear_money)
+  if (type === null) return ''
+  if (outgoingMovements.has(type)) return '-' + asText(movement.settle_money)
+  if (incomingMovements.has(type)) return '+' + asText(movement.clear_money)
   return ''
 }
 
