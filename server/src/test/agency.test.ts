@@ -1,28 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { demo, startServer, type TestServer } from './support'
 
-const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(48, 5)])
 const member = demo('member')
 // filings here send codes back to back
 const start = () => startServer({ settings: { codeSendIntervalSeconds: 0, codeSendsPerHour: 1000 } })
 
-async function uploadPicture(s: TestServer): Promise<string> {
-  const boundary = '----identity'
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="id.png"\r\nContent-Type: image/png\r\n\r\n`,
-    ),
-    png,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/api/uploadTavoImg.do',
-    payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  })
-  return res.json().resData
-}
+const uploadPicture = (s: TestServer) => s.uploadPicture()
 
 const companyId = (s: TestServer, code: string) =>
   (s.app.tavora.db.prepare('SELECT id FROM companies WHERE stock_code = ?').get(code) as { id: number }).id

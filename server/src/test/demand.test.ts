@@ -25,25 +25,7 @@ interface DemandRecord {
   holder_account_no: string
 }
 
-const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 3)])
-
-async function uploadShot(s: TestServer): Promise<string> {
-  const boundary = '----shot'
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="shot.png"\r\nContent-Type: image/png\r\n\r\n`,
-    ),
-    png,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/api/uploadTavoImg.do',
-    payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  })
-  return res.json().resData
-}
+const uploadShot = (s: TestServer) => s.uploadPicture()
 
 const offer = async (s: TestServer, code = 'SMMT', key: DemoKey = 'noholdings') =>
   s.call('getTavoPlatBuyVoucherShowV1_1', { ...(await s.session(key)), stock_code: code })

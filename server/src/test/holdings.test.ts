@@ -13,25 +13,7 @@ interface Holding {
 const mine = async (s: TestServer, key: DemoKey = 'member', fields: Record<string, unknown> = {}) =>
   s.call('getTavoPlatMyPageShowV1_1', { ...(await s.session(key)), cvi_id: '', ...fields })
 
-const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
-
-async function uploadProof(s: TestServer): Promise<string> {
-  const boundary = '----proof'
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="proof.png"\r\nContent-Type: image/png\r\n\r\n`,
-    ),
-    png,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/api/uploadTavoImg.do',
-    payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  })
-  return res.json().resData
-}
+const uploadProof = (s: TestServer) => s.uploadPicture()
 
 const apply = async (s: TestServer, key: DemoKey, fields: Record<string, unknown>) =>
   s.call('addCustomerAssetsApplyV1_6', { ...(await s.session(key)), stock_code: 'KSTL', stock_num: '120.5', ...fields })

@@ -1,25 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { digest, DEMO_PASSWORD, startServer, type TestServer } from './support'
 
-const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 3)])
-
-async function upload(s: TestServer, content = png): Promise<string> {
-  const boundary = '----picture'
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`,
-    ),
-    content,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/api/uploadTavoImg.do',
-    payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  })
-  return res.json().resData
-}
+const upload = (s: TestServer, content?: Buffer) => s.uploadPicture(content)
 
 /** A web client of any seeded customer signed in by e-mail address and the demo password. */
 async function sessionOf(s: TestServer, email: string) {

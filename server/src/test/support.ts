@@ -15,6 +15,19 @@ export type DemoKey = (typeof demoCustomers)[number]['key']
 export const demo = (key: DemoKey) => demoCustomers.find((c) => c.key === key)!
 export const DEMO_PASSWORD = 'Demo-1234'
 
+/** A small PNG picture, as a phone's camera would send one. */
+export const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
+
+/** A multipart body as a phone's upload sends it. */
+export function multipart(content: Buffer, { field = 'file', filename = 'photo.png', type = 'image/png' } = {}) {
+  const boundary = '----tavora' + Math.random().toString(16).slice(2)
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`
+  return {
+    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
 export interface TestServer {
   app: FastifyInstance
   sent: OutboxEntry[]
@@ -35,6 +48,8 @@ export interface TestServer {
   /** The number inside the database of the customer whose session a device holds as `customer_id`. */
   numberOfSession(customerId: number | string): number
   lastCode(to: string): string
+  /** Uploads a picture as the Image upload does and gives the address the service answers. */
+  uploadPicture(content?: Buffer): Promise<string>
   consoleGet(path?: string): Promise<{ status: number; body: string }>
   consolePost(
     section: string,
@@ -110,6 +125,10 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
         { customer_id: number } | undefined
       if (!row) throw new Error('no session has this id')
       return row.customer_id
+    },
+    async uploadPicture(content = png) {
+      const res = await app.inject({ method: 'POST', url: '/api/uploadTavoImg.do', ...multipart(content) })
+      return res.json().resData
     },
     lastCode(to) {
       const entry = [...sent].reverse().find((e) => e.to === to)

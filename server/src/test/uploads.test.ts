@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs'
 import { connect } from 'node:net'
 import { describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from './support'
+import { multipart, startServer, type TestServer } from './support'
 
 const samples = {
   png: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)]),
@@ -9,16 +9,6 @@ const samples = {
   gif: Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(40, 3)]),
   webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([40, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(28, 4)]),
   pdf: Buffer.from('%PDF-1.4\n1 0 obj\n<<>>\nendobj\n%%EOF\n'),
-}
-
-/** A multipart body as a phone's upload sends it. */
-function multipart(content: Buffer, { field = 'file', filename = 'photo.png', type = 'image/png' } = {}) {
-  const boundary = '----tavora' + Math.random().toString(16).slice(2)
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`
-  return {
-    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  }
 }
 
 async function upload(s: TestServer, content: Buffer, opts?: Parameters<typeof multipart>[1]) {
