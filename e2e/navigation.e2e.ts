@@ -42,3 +42,15 @@ test("the title bar's back arrow goes back, named in the screen's language", asy
   await page.getByRole('button', { name: 'Back', exact: true }).click()
   await expect(page).toHaveURL(/\/pages\/homeIndex\/homeIndex$/)
 })
+
+test('the tab bar answers the arrow keys', async ({ page, request }) => {
+  await signInByPhone(page, request, '13800000005')
+  await page.goto('/pages/overviewIndex/overviewIndex')
+  const overview = page.getByRole('tab', { name: 'Overview' })
+  await overview.focus()
+  await page.keyboard.press('ArrowRight')
+  await expect(page).toHaveURL(/\/pages\/homeIndex\/homeIndex$/)
+  await expect(page.getByRole('tab', { name: 'Mine' })).toBeFocused()
+  await page.keyboard.press('ArrowLeft')
+  await expect(page).toHaveURL(/\/pages\/overviewIndex\/overviewIndex$/)
+})
