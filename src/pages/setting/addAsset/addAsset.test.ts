@@ -85,7 +85,7 @@ describe('choosing a proof', () => {
     expect(s.state).toMatchObject({ imageUrl: 'https://demo.test/uploads/statement.pdf', enable: true })
   })
 
-  it('keeps the chosen file\'s own name, not the stored random one', async () => {
+  it("keeps the chosen file's own name, not the stored random one", async () => {
     const s = await withProof('https://demo.test/uploads/5f0c2a9e.pdf')
     expect(s.state.fileName).toBe('proof.png')
   })
