@@ -42,3 +42,19 @@ test("the title bar's back arrow goes back, named in the screen's language", asy
   await page.getByRole('button', { name: 'Back', exact: true }).click()
   await expect(page).toHaveURL(/\/pages\/homeIndex\/homeIndex$/)
 })
+
+test('the tab bar answers the arrow keys', async ({ page, request }) => {
+  await signInByPhone(page, request, '13800000001')
+  // the membership greeting was seen before, so no dialog opens on Mine
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.store.memberShow', 'true'))
+  await page.goto('/pages/overviewIndex/overviewIndex')
+  await expect(page.getByRole('article').first()).toBeVisible()
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  const overview = page.getByRole('tab', { name: 'Overview' })
+  await overview.focus()
+  await page.keyboard.press('ArrowRight')
+  await expect(page).toHaveURL(/\/pages\/homeIndex\/homeIndex$/)
+  await page.getByRole('tab', { name: 'Mine' }).focus()
+  await page.keyboard.press('ArrowLeft')
+  await expect(page).toHaveURL(/\/pages\/overviewIndex\/overviewIndex$/)
+})

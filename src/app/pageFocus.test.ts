@@ -25,3 +25,13 @@ describe('focus after a page change', () => {
     expect(document.activeElement?.id).toBe('ok')
   })
 })
+
+describe('focus on the tab bar', () => {
+  it('stays on the tab that was chosen from the keyboard', () => {
+    document.body.innerHTML =
+      '<ion-app><ion-router-outlet><div class="tabs"><div class="page"><h2>Mine</h2></div><ion-tab-bar><button id="mine">Mine</button></ion-tab-bar></div></ion-router-outlet></ion-app>'
+    ;(document.querySelector('#mine') as HTMLElement).focus()
+    focusPageStart(document.querySelector('.page'))
+    expect(document.activeElement?.id).toBe('mine')
+  })
+})

@@ -12,7 +12,8 @@ export function focusPageStart(page: Element | null | undefined): void {
     (page.contains(active) || active.closest('ion-app > :not(ion-router-outlet)'))
   )
     return
-  if (active && active.closest('.network-error, .app-update')) return
+  // overlays keep the focus, and so does the tab bar: its arrows go on from tab to tab
+  if (active && active.closest('.network-error, .app-update, ion-tab-bar')) return
   const target =
     page.querySelector<HTMLElement>('ion-title') ??
     page.querySelector<HTMLElement>('h1, h2') ??

@@ -1,4 +1,5 @@
 import { reactive, type InjectionKey } from 'vue'
+import { asText } from '@/core/answer'
 import type { Api } from '@/core/api'
 import type { LocalStore } from '@/core/store'
 import type { AppPackagePort, DownloadedPackage, DownloadReport, InstallFailure, NativeUiPort } from '@/platform/ports'
@@ -153,12 +154,11 @@ export function createAppUpdate(deps: AppUpdateDeps) {
       const res = answer.envelope.resData
       if (typeof res !== 'object' || res === null || Array.isArray(res)) return
       const info = res as Record<string, unknown>
-      const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
       state.update_info = {
         os: state.platform,
-        version: text(info.client_version),
-        note: text(info.client_desc),
-        download_url: text(info.down_url),
+        version: asText(info.client_version),
+        note: asText(info.client_desc),
+        download_url: asText(info.down_url),
       }
       state.need_update = compare(state.version, state.update_info.version)
       if (!state.need_update) return

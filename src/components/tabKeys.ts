@@ -17,12 +17,17 @@ export function tabListKeys(activate = true) {
     const move = moves[event.key]
     const list = event.currentTarget
     if (!move || !(list instanceof HTMLElement)) return
-    const tabs = Array.from(list.querySelectorAll<HTMLElement>('[role="tab"]'))
+    // the UI kit's tab buttons carry the tab role inside their own shadow tree
+    const tabs = Array.from(list.querySelectorAll<HTMLElement>('[role="tab"], ion-tab-button'))
     if (tabs.length === 0) return
     const at = tabs.indexOf(document.activeElement as HTMLElement)
     const next = tabs[move(Math.max(at, 0), tabs.length)]
     event.preventDefault()
-    next.focus()
-    if (activate) next.click()
+    const focusable = next.shadowRoot?.querySelector<HTMLElement>('[role="tab"]') ?? next
+    focusable.focus()
+    if (!activate) return
+    next.click()
+    // choosing a tab may redraw the bar; the focus stays on the chosen tab
+    setTimeout(() => focusable.focus(), 0)
   }
 }

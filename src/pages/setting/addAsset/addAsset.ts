@@ -1,10 +1,10 @@
 import { reactive, watch } from 'vue'
+import { asText } from '@/core/answer'
 import { definePage, readJsonParam, type PageContext } from '@/core/page'
 
 type Labels = Record<string, unknown>
 
-const text = (value: unknown) =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+const text = asText
 
 /** A positive number of shares; empty text, letters and 0 are not. */
 export function validCount(count: string): boolean {
