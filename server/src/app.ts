@@ -61,6 +61,9 @@ export function productionProblems(options: ServerOptions): string[] {
     problems.push('set the operator password (TAVORA_OPERATOR_PASSWORD); there is no default outside demo mode')
   if (!options.codeSender)
     problems.push('configure a code sender (TAVORA_CODE_SENDER); outside demo mode codes have no outbox')
+  // the demo's key is published with the code: anyone could sign a payment notice with it
+  if (!options.settings?.providerSecret)
+    problems.push('set the key shared with the payment provider (TAVORA_PROVIDER_SECRET); the demo key is published')
   return problems
 }
 

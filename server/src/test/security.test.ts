@@ -65,8 +65,21 @@ describe('outside demo mode', () => {
   const base = { dbPath: ':memory:', uploadsDir: join(tmpdir(), 'tavora-never-made'), seed: true, demo: false }
 
   it.each([
-    ['without an operator password', { codeSender: () => undefined }, /operator password/],
-    ['without a code sender', { settings: { operatorPassword: 'a-long-operator-secret' } }, /code sender/],
+    [
+      'without an operator password',
+      { codeSender: () => undefined, settings: { providerSecret: 'a-provider-key' } },
+      /operator password/,
+    ],
+    [
+      'without a code sender',
+      { settings: { operatorPassword: 'a-long-operator-secret', providerSecret: 'a-provider-key' } },
+      /code sender/,
+    ],
+    [
+      'without its own payment provider key',
+      { codeSender: () => undefined, settings: { operatorPassword: 'a-long-operator-secret' } },
+      /payment provider/,
+    ],
   ])('refuses to start %s', (_name, extra, message) => {
     expect(() => buildServer({ ...base, ...extra })).toThrow(message)
   })

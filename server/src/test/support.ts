@@ -164,6 +164,6 @@ export const digest = md5Hex
 export const productionSent: OutboxEntry[] = []
 export const production: Partial<ServerOptions> = {
   demo: false,
-  settings: { operatorPassword: 'a-long-operator-secret' },
+  settings: { operatorPassword: 'a-long-operator-secret', providerSecret: 'a-provider-key-of-this-deployment' },
   codeSender: (e) => void productionSent.push(e),
 }
