@@ -1,6 +1,6 @@
 import { roundDecimal } from '../../../protocol/decimal'
 import { esc } from '../html'
-import { decideVoucher, type VoucherRow } from '../payments'
+import { decideVoucher, type FeeTypeRow as FeeRow, type VoucherRow } from '../payments'
 import { actionForm, ConsoleError, formInt, type ConsoleContext, type ConsoleSection } from './forms'
 
 const MAX_ID = Number.MAX_SAFE_INTEGER
@@ -121,19 +121,6 @@ export const ordersSection: ConsoleSection = {
       return `Issued the invoice of order ${id}`
     },
   },
-}
-
-interface FeeRow {
-  id: number
-  type_name_en: string
-  type_name_zh: string
-  p_price: number
-  p_m_price: number
-  months: number
-  title27_en: string
-  title27_zh: string
-  sort_order: number
-  active: number
 }
 
 function feeTypeFields(form: Record<string, string>) {
