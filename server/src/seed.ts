@@ -233,7 +233,8 @@ function seedMarket({ db, input, days, company: ids }: SeedScope) {
       closes.unshift(price)
       price = step(price, 0.03, random, price < 1 ? 4 : 2)
     }
-    days.forEach((day, k) => insertPrice.run(id, day, closes[k]))
+    const from = days.length - Math.min(c.pricedDays ?? days.length, days.length)
+    days.forEach((day, k) => k >= from && insertPrice.run(id, day, closes[k]))
   })
 
   const insertIndex = db.prepare('INSERT INTO index_points (series, count_date, close) VALUES (?, ?, ?)')

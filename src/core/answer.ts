@@ -37,3 +37,14 @@ export function asNumber(value: unknown): number | null {
 export function fixed(value: number, digits: number): string {
   return decimalText(value, digits)
 }
+
+/** A flag or code that may arrive as number or text, compared by value: 1 and "1" both equal 1. */
+export function numberIs(value: unknown, expected: number): boolean {
+  return asNumber(value) === expected
+}
+
+/** Two ids compared by value: 7 and "7" are the same id; an empty id matches nothing. */
+export function sameId(a: unknown, b: unknown): boolean {
+  const x = asText(a)
+  return x !== '' && x === asText(b)
+}

@@ -9,6 +9,8 @@ export interface CompanySeed {
   market: 'OTCQX' | 'OTCQB' | 'Pink'
   deposit?: number
   description: string
+  /** trading days with a price, newest last; all of them when absent (a new listing has fewer) */
+  pricedDays?: number
 }
 
 const marketNames = {
@@ -237,6 +239,8 @@ export const companies: CompanySeed[] = [
     price: 1.7,
     market: 'OTCQB',
     description: 'Provides home nursing and therapy services across Florida.',
+    // listed yesterday: a single price point, so its chart has nothing to draw yet
+    pricedDays: 1,
   },
 ]
 

@@ -72,14 +72,17 @@ describe('the database', () => {
     expect(count()).toEqual(before)
   })
 
-  it.each([24, 200])('seeds %i companies with 30 trading days of prices each', (companies) => {
+  it.each([24, 200])('seeds %i companies with 30 trading days of prices each, but the one new listing', (companies) => {
     const db = openDatabase(':memory:')
     seedDatabase(db, { ...input, companies })
-    const rows = db.prepare('SELECT count(*) AS days FROM company_prices GROUP BY company_id').all() as {
-      days: number
-    }[]
+    const rows = db
+      .prepare(
+        'SELECT c.stock_code AS code, count(*) AS days FROM company_prices p JOIN companies c ON c.id = p.company_id GROUP BY p.company_id',
+      )
+      .all() as { code: string; days: number }[]
     expect(rows).toHaveLength(companies)
-    expect(new Set(rows.map((r) => r.days))).toEqual(new Set([30]))
+    expect(new Set(rows.filter((r) => r.code !== 'BYSH').map((r) => r.days))).toEqual(new Set([30]))
+    expect(rows.find((r) => r.code === 'BYSH')!.days).toBe(1)
     expect(db.prepare('SELECT count(DISTINCT stock_code) AS n FROM companies').get()).toEqual({ n: companies })
   })
 

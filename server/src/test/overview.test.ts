@@ -33,6 +33,8 @@ describe('the overview', () => {
     expect(lnsr.dailyKL).toHaveLength(7)
     expect(lnsr.dailyKL.at(-1)!.now_shares_price).toBe(7.85)
     expect(companies.find((c) => c.stock_code === 'SLTR')!.is_deposit).toBe(2)
+    // a new listing with a single price point: the screen shows it without a chart
+    expect(companies.find((c) => c.stock_code === 'BYSH')!.dailyKL).toHaveLength(1)
     const page = await s.app.inject({ method: 'GET', url: new URL(lnsr.corporate_link_page).pathname })
     expect([page.statusCode, page.body.includes('Lone Star Robotics Inc.')]).toEqual([200, true])
     expect(answer.resData4).toMatchObject({ title4: 'Company details', title5: 'I need it' })

@@ -1,6 +1,6 @@
 // The figures the holdings screen works out itself.
 
-import { asNumber, asText, fixed, type Row } from '@/core/answer'
+import { asNumber, fixed, type Row } from '@/core/answer'
 
 export { asNumber, asRecord, asRows, asText, fixed, type Row } from '@/core/answer'
 
@@ -30,10 +30,4 @@ export function growthRate(points: Row[]): string | null {
 /** Today as the reminder stores it: year-month-day, month from 1, no leading zeros. */
 export function dayText(date: Date): string {
   return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`
-}
-
-/** Values compared by value: 7 and "7" are the same id. */
-export function sameValue(a: unknown, b: unknown): boolean {
-  const x = asText(a)
-  return x !== '' && x === asText(b)
 }

@@ -1,10 +1,11 @@
 import { reactive, watchEffect } from 'vue'
 import type { Envelope } from '@protocol/envelope'
 import { fetchCustomerRecord } from '@/core/customer'
+import { sameId } from '@/core/answer'
 import { definePage, type PageContext } from '@/core/page'
 import { signInGuard } from '@/core/session'
 import { assetApplicationOpens, personalDataOpens } from '@/core/assetStates'
-import { asNumber, asRecord, asRows, asText, dayText, growthRate, sameValue, type Row } from './figures'
+import { asNumber, asRecord, asRows, asText, dayText, growthRate, type Row } from './figures'
 
 export const memberRoute = 'pages/member/memberIndex'
 export const addAssetRoute = 'pages/setting/addAsset'
@@ -39,7 +40,7 @@ export const chartOptions = {
 const accent = '#5886EC'
 
 /** A number-valued state of the backend: the number, or empty while unknown. */
-const stateNumber = (value: unknown): number | '' => asNumber(value) ?? ''
+const numberOrUnknown = (value: unknown): number | '' => asNumber(value) ?? ''
 
 /** The "Mine" tab: the customer's holdings, one company at a time, or the no-asset view. */
 export function homeIndexPage(ctx: PageContext) {
@@ -149,7 +150,7 @@ export function homeIndexPage(ctx: PageContext) {
     }
   }
 
-  function takeOver(envelope: Envelope) {
+  function showHoldings(envelope: Envelope) {
     state.voucher_total_price = asText(envelope.voucher_total_price)
     state.is_transfer = asText(envelope.is_transfer)
     state.is_withdraw = asText(envelope.is_withdraw)
@@ -161,7 +162,7 @@ export function homeIndexPage(ctx: PageContext) {
     state.companyData = asRecord(envelope.resData2)
     // the backend says which holding is selected; the highlight and the next request follow it
     state.cvi_id = asText(state.companyData.cvi_id)
-    state.currentIndex = holdings.findIndex((h) => sameValue(h.cvi_id, state.cvi_id))
+    state.currentIndex = holdings.findIndex((h) => sameId(h.cvi_id, state.cvi_id))
     state.priceChanges = asRows(envelope.resData3)
     state.titleTag = asRecord(envelope.resData4)
   }
@@ -184,7 +185,7 @@ export function homeIndexPage(ctx: PageContext) {
         if (isTavo === '9') wireTransferDialog()
         else membershipGreeting(envelope, user)
         renewalReminder(envelope)
-        takeOver(envelope)
+        showHoldings(envelope)
         buildChart()
         state.showPage = true
         // holdings came (back): an asset application approved meanwhile must show them
@@ -216,8 +217,8 @@ export function homeIndexPage(ctx: PageContext) {
     const envelope = answer.envelope
     if (envelope.returncode !== '00') return ctx.ui.toast(envelope.returnmsg)
     state.no_asset_titleTag = asRecord(envelope.resData4)
-    state.is_perfect = stateNumber(envelope.is_perfect)
-    state.is_assets_status = stateNumber(envelope.is_assets_status)
+    state.is_perfect = numberOrUnknown(envelope.is_perfect)
+    state.is_assets_status = numberOrUnknown(envelope.is_assets_status)
     state.assets_data = asRecord(envelope.resData1)
   }
 
@@ -302,7 +303,7 @@ export function homeIndexPage(ctx: PageContext) {
     },
 
     openCompanyPage() {
-      const entry = state.companyDataArr.find((h) => sameValue(h.cvi_id, state.companyData.cvi_id))
+      const entry = state.companyDataArr.find((h) => sameId(h.cvi_id, state.companyData.cvi_id))
       const url = entry ? asText(entry.corporate_link_page) : ''
       if (url !== '') ctx.nav.push(webviewRoute, { url })
     },

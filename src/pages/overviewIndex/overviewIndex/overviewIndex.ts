@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import { languageMirror } from '@/core/i18n/locale'
 import { fetchCustomerRecord } from '@/core/customer'
+import { numberIs } from '@/core/answer'
 import { definePage, type PageContext } from '@/core/page'
 import { signInGuard } from '@/core/session'
 import {
@@ -11,7 +12,6 @@ import {
   emptyTile,
   indexTile,
   riseColor,
-  sameValue,
   type IndexTile,
   type LineOpts,
   type Row,
@@ -46,8 +46,8 @@ export type DemandButton = 'active' | 'inert' | 'none'
 
 /** `is_deposit` 1: the button works; 2: shown greyed and does nothing; anything else: no button. */
 export function demandButton(company: Row): DemandButton {
-  if (sameValue(company.is_deposit, 1)) return 'active'
-  if (sameValue(company.is_deposit, 2)) return 'inert'
+  if (numberIs(company.is_deposit, 1)) return 'active'
+  if (numberIs(company.is_deposit, 2)) return 'inert'
   return 'none'
 }
 
@@ -109,7 +109,7 @@ export function overviewIndexPage(ctx: PageContext) {
     if (!answer.ok) return
     const resData = answer.envelope.resData
     if (typeof resData !== 'object' || resData === null) return
-    state.force = !sameValue(asRecord(resData).flag, 0)
+    state.force = !numberIs(asRecord(resData).flag, 0)
     updateAnswered = true
     maybeRunUpdate()
   }
@@ -148,7 +148,7 @@ export function overviewIndexPage(ctx: PageContext) {
     }
   }
 
-  function takeOver(resData1: unknown, resData2: unknown, resData3: unknown, resData4: unknown) {
+  function showOverview(resData1: unknown, resData2: unknown, resData3: unknown, resData4: unknown) {
     state.titleTag = asRecord(resData4)
     ctx.store.set('titleTag', state.titleTag)
     const dow = indexTile(resData1)
@@ -176,7 +176,7 @@ export function overviewIndexPage(ctx: PageContext) {
     const envelope = answer.envelope
     switch (envelope.returncode) {
       case '00':
-        takeOver(envelope.resData1, envelope.resData2, envelope.resData3, envelope.resData4)
+        showOverview(envelope.resData1, envelope.resData2, envelope.resData3, envelope.resData4)
         state.answered = true
         break
       case '09':
@@ -260,7 +260,7 @@ export function overviewIndexPage(ctx: PageContext) {
         if (!envelope) return
         if (envelope.returncode !== '00') return ctx.ui.toast(envelope.returnmsg)
         const customer = asRecord(envelope.resData)
-        if (sameValue(customer.is_perfect, 1)) {
+        if (numberIs(customer.is_perfect, 1)) {
           ctx.nav.push(demandRoute, { stock_code: asText(company.stock_code) })
         } else {
           ctx.nav.push(modifyDataRoute, { type: '0' })

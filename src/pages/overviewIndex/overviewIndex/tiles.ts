@@ -8,7 +8,6 @@ export const riseColor = '#6DA56B'
 export const fallColor = '#E46359'
 
 /** Flags arrive as number or text; compared by value. */
-export const sameValue = (value: unknown, expected: number) => asNumber(value) === expected
 
 /** Two decimals, half away from zero, never "-0.00". */
 export const fixed2 = (value: number) => fixed(value, 2)
