@@ -5,39 +5,14 @@ import { sameId } from '@/core/answer'
 import { definePage, type PageContext } from '@/core/page'
 import { signInGuard } from '@/core/session'
 import { assetApplicationOpens, personalDataOpens } from '@/core/assetStates'
-import { asNumber, asRecord, asRows, asText, dayText, growthRate, type Row } from './figures'
+import { priceChart, chartOptions, type ChartData } from './chart'
+import { holdingsDialogs } from './dialogs'
+import { asNumber, asRecord, asRows, asText, growthRate, type Row } from './figures'
 
 export const memberRoute = 'pages/member/memberIndex'
 export const addAssetRoute = 'pages/setting/addAsset'
 export const modifyDataRoute = 'pages/setting/modifyData'
 export const webviewRoute = 'pages/setting/webview'
-
-export interface ChartSeries {
-  name: string
-  data: number[]
-  color: string
-  /** column width in pixels */
-  width: number
-  /** colour of the value drawn on top of each column */
-  labelColor: string
-}
-
-export interface ChartData {
-  categories: string[]
-  series: ChartSeries[]
-}
-
-/** Fixed look of the price chart. */
-export const chartOptions = {
-  xAxisLabelColor: '#fff',
-  yAxisHidden: true,
-  gridHidden: true,
-  /** share of the width kept free on the left of the grid */
-  gridLeftInset: 0.05,
-  legendColor: '#fff',
-}
-
-const accent = '#5886EC'
 
 /** A number-valued state of the backend: the number, or empty while unknown. */
 const numberOrUnknown = (value: unknown): number | '' => asNumber(value) ?? ''
@@ -87,67 +62,13 @@ export function homeIndexPage(ctx: PageContext) {
   let noAssetsSent = 0
   let serviceBusy = false
 
-  // The screen's dialogs open one after another, in the order they were raised; each one checks its
-  // condition again when its turn comes, so a dialog raised twice by two answers shows once.
-  let dialogs: Promise<unknown> = Promise.resolve()
-  const queueDialog = (open: () => Promise<void>) => {
-    dialogs = dialogs.then(open).catch(() => undefined)
-  }
-
-  function wireTransferDialog() {
-    queueDialog(async () => {
-      await ctx.ui.modal({
-        title: ctx.t('pay.bankPayTitle'),
-        content: ctx.t('pay.bankPaySubTitle'),
-        confirmText: ctx.t('sure'),
-      })
-    })
-  }
-
-  function membershipGreeting(envelope: Envelope, user: Row) {
-    if (asText(envelope.is_show_pay) !== '1') return
-    queueDialog(async () => {
-      if (ctx.store.has('memberShow')) return
-      const result = await ctx.ui.modal({
-        title: ctx.t('member.title'),
-        content: ctx.t('member.subtitle') + asText(user.expiration_date),
-        confirmText: ctx.t('sure'),
-      })
-      if (result === 'confirm') ctx.store.set('memberShow', true)
-    })
-  }
-
-  function renewalReminder(envelope: Envelope) {
-    const remainDay = asNumber(envelope.remain_day)
-    if (remainDay === null || remainDay > 7) return
-    queueDialog(async () => {
-      const today = dayText(ctx.timers.now())
-      if (ctx.store.text('Renew') === today) return
-      const result = await ctx.ui.modal({
-        title: ctx.t('popup.notice'),
-        content: ctx.t('popup.noticeInfo') + '\n' + remainDay + ctx.t('popup.day'),
-        confirmText: ctx.t('sure'),
-        cancelText: ctx.t('popup.noticeCancel'),
-      })
-      ctx.store.set('Renew', today)
-      if (result === 'cancel') ctx.nav.push(memberRoute)
-    })
-  }
+  const dialogs = holdingsDialogs(ctx, memberRoute)
 
   function buildChart() {
-    const points = state.priceChanges
-    state.chartData = {
-      categories: points.map((p) => asText(p.count_time)),
-      series: [
-        {
-          name: ctx.t('homeIndex.price') + '$' + asText(state.companyData.now_shares_price),
-          data: points.map((p) => asNumber(p.now_shares_price) ?? 0),
-          color: accent,
-          width: 20,
-          labelColor: '#fff',
-        },
-      ],
-    }
+    state.chartData = priceChart(
+      state.priceChanges,
+      ctx.t('homeIndex.price') + '$' + asText(state.companyData.now_shares_price),
+    )
   }
 
   function showHoldings(envelope: Envelope) {
@@ -182,9 +103,9 @@ export function homeIndexPage(ctx: PageContext) {
       case '00': {
         const isTavo = asText(user.is_tavo)
         if (isTavo === '0') return ctx.nav.push(memberRoute)
-        if (isTavo === '9') wireTransferDialog()
-        else membershipGreeting(envelope, user)
-        renewalReminder(envelope)
+        if (isTavo === '9') dialogs.wireTransfer()
+        else dialogs.membershipGreeting(envelope, user)
+        dialogs.renewalReminder(envelope)
         showHoldings(envelope)
         buildChart()
         state.showPage = true
