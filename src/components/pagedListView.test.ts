@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { h } from 'vue'
+import { h, ref } from 'vue'
 import PagedList from './PagedList.vue'
 import { firstPageNo, pagedList, type PageLoader } from './pagedList'
 
@@ -109,5 +109,45 @@ describe('paged list on screen', () => {
     await vi.advanceTimersByTimeAsync(100)
     expect(view.text()).toContain('7')
     expect(view.text()).not.toContain('[networkError]')
+  })
+
+  it('renders only the new rows of an appended page, and rows still follow their record and the texts', async () => {
+    type Rec = { id: number; name: string }
+    const pages: Record<number, Rec[]> = {
+      [firstPageNo]: [1, 2, 3].map((id) => ({ id, name: `r${id}` })),
+      [firstPageNo + 1]: [4, 5].map((id) => ({ id, name: `r${id}` })),
+    }
+    const list = pagedList<Rec>(async (pageNo) => pages[pageNo] ?? [])
+    const label = ref('Name')
+    const renders: number[] = []
+    const view = mount(PagedList<Rec>, {
+      props: { list, itemKey: (r: Rec) => r.id },
+      slots: {
+        default: ({ item }: { item: Rec }) => (renders.push(item.id), h('span', `${label.value} ${item.name};`)),
+      },
+      global: { stubs: { PullRefresh: true } },
+    })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(list.state.finished).toBe(true)
+    // each row once, although the list itself rendered again for every page and busy change
+    expect([...renders].sort()).toEqual([1, 2, 3, 4, 5])
+
+    renders.length = 0
+    list.state.items[1].name = 'changed'
+    await flushPromises()
+    expect(renders).toEqual([2])
+    expect(view.text()).toContain('Name changed;')
+
+    renders.length = 0
+    label.value = '名称'
+    await flushPromises()
+    expect([...renders].sort()).toEqual([1, 2, 3, 4, 5])
+    expect(view.findAll('[role=listitem]').map((row) => row.text())).toEqual([
+      '名称 r1;',
+      '名称 changed;',
+      '名称 r3;',
+      '名称 r4;',
+      '名称 r5;',
+    ])
   })
 })

@@ -13,7 +13,7 @@ export function useKeptChart<C extends { destroy(): void }>(
   update: (chart: C) => boolean,
   sources: () => unknown[],
 ) {
-  const visible = useVisible(box)
+  const { visible, stop } = useVisible(box)
   let chart: C | null = null
   let cancel: (() => void) | null = null
 
@@ -22,6 +22,8 @@ export function useKeptChart<C extends { destroy(): void }>(
     cancel = whenIdle(() => {
       cancel = null
       chart = create()
+      // a kept chart no longer needs to know where its box is
+      if (chart) stop()
     })
   }
   // coming back on screen costs nothing; new data changes a chart in place (or makes one that had none)
