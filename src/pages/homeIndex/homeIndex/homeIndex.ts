@@ -8,11 +8,9 @@ import { assetApplicationOpens, personalDataOpens } from '@/core/assetStates'
 import { priceChart, chartOptions, type ChartData } from './chart'
 import { holdingsDialogs } from './dialogs'
 import { asNumber, asRecord, asRows, asText, growthRate, type Row } from './figures'
+import { memberRoute, addAssetRoute, modifyDataRoute, webviewRoute } from '@/core/routes'
 
-export const memberRoute = 'pages/member/memberIndex'
-export const addAssetRoute = 'pages/setting/addAsset'
-export const modifyDataRoute = 'pages/setting/modifyData'
-export const webviewRoute = 'pages/setting/webview'
+export { memberRoute, addAssetRoute, modifyDataRoute, webviewRoute }
 
 /** A number-valued state of the backend: the number, or empty while unknown. */
 const numberOrUnknown = (value: unknown): number | '' => asNumber(value) ?? ''

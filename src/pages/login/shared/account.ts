@@ -2,9 +2,9 @@ import type { Envelope } from '@protocol/envelope'
 import { md5Hex } from '@protocol/token'
 import type { PageContext } from '@/core/page'
 import { sendWithLoading } from '@/core/requests'
+import { overviewTab as overviewRoute, webviewRoute } from '@/core/routes'
 
-export const overviewRoute = 'pages/overviewIndex/overviewIndex'
-export const webviewRoute = 'pages/setting/webview'
+export { overviewRoute, webviewRoute }
 
 /** The id of an accepted sign-in, as the server sent it; empty when the answer carries none. */
 function signedInId(envelope: Envelope): unknown {

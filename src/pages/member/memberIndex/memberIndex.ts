@@ -2,8 +2,7 @@ import { reactive } from 'vue'
 import { asRows, type Row } from '@/core/answer'
 import { definePage, type PageContext } from '@/core/page'
 import { overviewTab, payIndexRoute } from '@/core/routes'
-
-const webviewRoute = 'pages/setting/webview'
+import { webviewRoute } from '@/core/routes'
 
 /** The membership fee: choose a fee type, accept the member service agreement, and pay it as kind 0. */
 export function memberIndexPage(ctx: PageContext) {

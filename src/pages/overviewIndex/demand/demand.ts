@@ -4,9 +4,11 @@ import { asNumber, asRecord, asRows, asText, type Row } from '@/core/answer'
 import { definePage, type PageContext } from '@/core/page'
 import { oneAtATime, sendWithLoading } from '@/core/requests'
 import successPicture from './success.svg'
+import { contactRoute } from '@/core/routes'
+
+export { contactRoute }
 
 export const demandListRoute = 'pages/overviewIndex/demandList'
-export const contactRoute = 'pages/setting/contact'
 
 export const enabledColor = '#86ABFF'
 export const disabledColor = '#DBDBDB'

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import { definePage, type PageContext } from '@/core/page'
 import { safeAddress } from '@/core/addresses'
+import { contactRoute } from '@/core/routes'
 
-export const contactRoute = 'pages/setting/contact'
+export { contactRoute }
 
 /** Puts a text on the clipboard and says so; a failed write shows nothing. */
 export async function copyWithToast(ctx: Pick<PageContext, 'clipboard' | 'ui' | 't'>, text: string) {

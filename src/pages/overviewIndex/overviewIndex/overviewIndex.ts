@@ -16,11 +16,11 @@ import {
   type LineOpts,
   type Row,
 } from './tiles'
+import { memberRoute, modifyDataRoute, webviewRoute } from '@/core/routes'
 
-export const memberRoute = 'pages/member/memberIndex'
+export { memberRoute, modifyDataRoute, webviewRoute }
+
 export const demandRoute = 'pages/overviewIndex/demand'
-export const modifyDataRoute = 'pages/setting/modifyData'
-export const webviewRoute = 'pages/setting/webview'
 
 export const unknownVendor = '未知厂商'
 export const unknownModel = '未知型号'

@@ -4,9 +4,10 @@ import { pagedList } from '@/components/pagedList'
 import { definePage, type PageContext } from '@/core/page'
 import { oneAtATime } from '@/core/requests'
 import { agencyPayData, COLLECTION_FEE, TRANSFER_FEE } from '@/core/agencyRequests'
-import { bankPayRoute, payIndexRoute as payRoute } from '@/core/routes'
+import { bankPayRoute, payIndexRoute as payRoute, holdingsTab as holdingsRoute } from '@/core/routes'
 
-export const holdingsRoute = 'pages/homeIndex/homeIndex'
+export { holdingsRoute }
+
 export const detailRoute = 'pages/record/recordTradeInfo'
 export const resubmitRoute = 'pages/transaction/transferTransaction'
 

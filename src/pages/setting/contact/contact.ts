@@ -4,9 +4,9 @@ import { telAddress } from '@/core/dial'
 import { definePage, type PageContext } from '@/core/page'
 import type { RouteParams } from '@/platform/ports'
 import { safeAddress } from '@/core/addresses'
+import { holdingsTab, webviewRoute } from '@/core/routes'
 
-export const holdingsTab = 'pages/homeIndex/homeIndex'
-export const webviewRoute = 'pages/setting/webview'
+export { holdingsTab, webviewRoute }
 
 const lines = [
   { flag: 'is_show_us_tel', number: 'us_service_tel', note: 'us_note', label: 'title30_1' },

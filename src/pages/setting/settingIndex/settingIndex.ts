@@ -5,9 +5,9 @@ import { languageToggle } from '@/core/i18n/languageToggle'
 import { definePage, type PageContext } from '@/core/page'
 import { sendWithLoading } from '@/core/requests'
 import { statePicturePath, type StatePicture } from '@/core/assetStates'
+import { addAssetRoute, webviewRoute } from '@/core/routes'
 
-export const addAssetRoute = 'pages/setting/addAsset'
-export const webviewRoute = 'pages/setting/webview'
+export { addAssetRoute, webviewRoute }
 
 /** Label key and state picture of the asset row per application state; other states show nothing. */
 const assetRows: Record<number, { label: string; picture: StatePicture }> = {
