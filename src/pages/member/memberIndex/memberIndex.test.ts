@@ -59,6 +59,14 @@ describe('the membership page', () => {
     expect(s.loading).toEqual(['show', 'hide'])
   })
 
+  it('a fee list that did not arrive reads as a failure, and Retry asks again', async () => {
+    const s = await setup('fail')
+    expect(s.page.state.loadFailed).toBe(true)
+    s.script('getCustomerYearFeeInfoAll', { returncode: '00', resData: [fee(1)] })
+    await s.page.load()
+    expect([s.page.state.loadFailed, s.page.state.data.length]).toEqual([false, 1])
+  })
+
   it('opens the agreement, goes back to the overview, and signs out without asking', async () => {
     const s = await setup({ returncode: '00', resData: [fee(1)] })
     s.page.openAgreement()

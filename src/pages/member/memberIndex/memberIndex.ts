@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
 import { asRows, type Row } from '@/core/answer'
 import { definePage, type PageContext } from '@/core/page'
-import { overviewTab, payIndexRoute } from '@/core/routes'
-import { webviewRoute } from '@/core/routes'
+import { overviewTab, payIndexRoute, webviewRoute } from '@/core/routes'
 
 /** The membership fee: choose a fee type, accept the member service agreement, and pay it as kind 0. */
 export function memberIndexPage(ctx: PageContext) {
@@ -10,14 +9,20 @@ export function memberIndexPage(ctx: PageContext) {
     data: [] as Row[],
     selectedIndex: 0,
     isCheckAgreement: false,
+    /** the fee types did not arrive: the page says so and offers to ask again */
+    loadFailed: false,
   })
   return definePage({
     state,
     async load() {
+      state.loadFailed = false
       ctx.ui.loading(ctx.t('network_loading'))
       const answer = await ctx.api.call('getCustomerYearFeeInfoAll', ctx.session.credentials())
       ctx.ui.hideLoading()
-      if (!answer.ok) return
+      if (!answer.ok) {
+        state.loadFailed = true
+        return
+      }
       if (answer.envelope.returncode !== '00') return ctx.ui.toast(answer.envelope.returnmsg)
       state.data = asRows(answer.envelope.resData)
     },

@@ -77,6 +77,21 @@ describe('the accounts', () => {
     expect([page.state.bankData, page.state.p_m_hkd_price]).toEqual([[], ''])
   })
 
+  it('accounts or a rate that did not arrive read as a failure, and Retry asks for both again', async () => {
+    const f = fakeContext({ store: { customer_id: 7, e_mail: 'demo@tavora.test' } })
+    f.script('getTavoPlatTTInfoV1_4', 'fail')
+    f.script('getTavoPlatExchangeRateV1_4', { returncode: '00', resData: { money: 7.8 } })
+    const page = bankPayPage(f.ctx)
+    page.load({ payData: JSON.stringify({ ...transfer, p_m_price: 100 }), index: '1' })
+    await f.flush()
+    expect(page.state.loadFailed).toBe(true)
+    f.script('getTavoPlatTTInfoV1_4', { returncode: '00', resData: [account('Hong Kong')] })
+    f.script('getTavoPlatExchangeRateV1_4', { returncode: '00', resData: { money: 7.8 } })
+    page.retry()
+    await f.flush()
+    expect([page.state.loadFailed, page.state.bankData.length, page.state.p_m_hkd_price]).toEqual([false, 1, '780.00'])
+  })
+
   it('copies a value with a success toast', async () => {
     const s = setup(transfer, '1')
     await s.page.copy('PHBKHKHH')

@@ -52,11 +52,16 @@ export function bankPayPage(ctx: PageContext) {
     commite_color: '',
     bankData: [] as BankAccount[],
     index: '',
+    /** the accounts or the rate did not arrive: the page says so and offers to ask again */
+    loadFailed: false,
   })
 
   const loadAccounts = async () => {
     const answer = await ctx.api.call('getTavoPlatTTInfoV1_4', ctx.session.credentials())
-    if (!answer.ok) return
+    if (!answer.ok) {
+      state.loadFailed = true
+      return
+    }
     const e = answer.envelope
     if (e.returncode !== '00') return ctx.ui.toast(e.returnmsg)
     state.bankData = asRows(e.resData).map((b, i) => ({
@@ -71,10 +76,20 @@ export function bankPayPage(ctx: PageContext) {
   }
   const loadRate = async () => {
     const answer = await ctx.api.call('getTavoPlatExchangeRateV1_4', ctx.session.credentials())
-    if (!answer.ok) return
+    if (!answer.ok) {
+      state.loadFailed = true
+      return
+    }
     const e = answer.envelope
     if (e.returncode !== '00') return ctx.ui.toast(e.returnmsg)
     state.p_m_hkd_price = hkdAmount(state.payData.p_m_price, asRecord(e.resData).money)
+  }
+
+  const loadBoth = () => {
+    state.loadFailed = false
+    ctx.ui.loading(ctx.t('network_loading'))
+    // both at once, neither waiting for the other; each answer closes the indicator
+    for (const request of [loadAccounts, loadRate]) void request().finally(() => ctx.ui.hideLoading())
   }
 
   const ending = async () => {
@@ -104,10 +119,9 @@ export function bankPayPage(ctx: PageContext) {
     load(query: Record<string, string>) {
       state.payData = readJsonParam(query.payData)
       state.index = query.index ?? ''
-      ctx.ui.loading(ctx.t('network_loading'))
-      // both at once, neither waiting for the other; each answer closes the indicator
-      for (const request of [loadAccounts, loadRate]) void request().finally(() => ctx.ui.hideLoading())
+      loadBoth()
     },
+    retry: () => loadBoth(),
     toggle(p: number) {
       toggleSections(state.bankData, p)
     },
