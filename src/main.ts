@@ -8,6 +8,7 @@ import { landingRoute, otherPhoneLoginTitle } from '@/core/session'
 import App from '@/app/App.vue'
 import { createAppRouter, prefetchEntry, viewOf } from '@/app/router'
 import { startServices } from '@/app/services'
+import '@/app/pageFrame'
 
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'

@@ -9,18 +9,22 @@ import type { PageContext } from '@/core/page'
 import { createSession, type Session } from '@/core/session'
 import { loadLocalStore, memoryStore, type LocalStore } from '@/core/store'
 import { imageUpload, type ImageUpload } from '@/core/upload'
-import { systemBrowser } from '@/platform/browser'
-import { systemDialer } from '@/platform/dialer'
-import { capacitorClipboard } from '@/platform/clipboard'
 import { capacitorDevice } from '@/platform/device'
 import { fetchHttp } from '@/platform/http'
 import { preferencesLocale } from '@/platform/locale'
 import { capacitorNetwork } from '@/platform/network'
-import { checkoutPayment } from '@/platform/payment'
-import { pdfViewer } from '@/platform/pdf'
-import { pictureViewer } from '@/platform/pictureViewer'
-import { devicePicker } from '@/platform/picker'
-import type { DevicePort, NavPort, PickerPort } from '@/platform/ports'
+import { lazyPort } from '@/platform/lazy'
+import type {
+  BrowserPort,
+  ClipboardPort,
+  DevicePort,
+  DialerPort,
+  NavPort,
+  PaymentPort,
+  PdfPort,
+  PickerPort,
+  PictureViewerPort,
+} from '@/platform/ports'
 import { deviceStorage } from '@/platform/secureStorage'
 import { capacitorStartScreen } from '@/platform/startScreen'
 import { realTimers } from '@/platform/timers'
@@ -84,7 +88,10 @@ export async function startServices(): Promise<AppServices> {
     dialog: ionicDialog,
     nav: { relaunch: (route) => nav.relaunch(route) },
   })
-  const picker = devicePicker((key) => platformText(catalogue, key))
+  const picker = lazyPort<PickerPort>(
+    () => import('@/platform/picker').then((m) => m.devicePicker((key) => platformText(catalogue, key))),
+    ['picture', 'files'],
+  )
   services = {
     store,
     api,
@@ -104,7 +111,20 @@ export function bindNavigation(nav: RouterNav): void {
 }
 
 const loading = ionicLoading()
-const payment = checkoutPayment(checkoutUrl)
+// facilities a page reaches only on a tap load then, not with the start
+const payment = lazyPort<PaymentPort>(
+  () => import('@/platform/payment').then((m) => m.checkoutPayment(checkoutUrl)),
+  ['request'],
+)
+const pdf = lazyPort<PdfPort>(() => import('@/platform/pdf').then((m) => m.pdfViewer), ['showPdf'])
+const pictures = lazyPort<PictureViewerPort>(() => import('@/platform/pictureViewer').then((m) => m.pictureViewer), [
+  'show',
+])
+const clipboard = lazyPort<ClipboardPort>(() => import('@/platform/clipboard').then((m) => m.capacitorClipboard), [
+  'write',
+])
+const browser = lazyPort<BrowserPort>(() => import('@/platform/browser').then((m) => m.systemBrowser), ['open'])
+const dialer = lazyPort<DialerPort>(() => import('@/platform/dialer').then((m) => m.systemDialer), ['dial'])
 
 /** The context one page gets; the title and title-bar button are that page's own. */
 export function pageContext(bar: Pick<NavPort, 'setTitle' | 'setTitleButton'>): PageContext {
@@ -139,15 +159,15 @@ export function pageContext(bar: Pick<NavPort, 'setTitle' | 'setTitleButton'>): 
     locale: s.locale,
     device: s.device,
     timers: realTimers,
-    clipboard: capacitorClipboard,
+    clipboard,
     picker: s.picker,
     upload: s.upload,
     network: capacitorNetwork,
-    pdf: pdfViewer,
-    browser: systemBrowser,
-    dialer: systemDialer,
+    pdf,
+    browser,
+    dialer,
     payment,
-    pictures: pictureViewer,
+    pictures,
     config,
   }
 }
