@@ -4,7 +4,7 @@ import { checkoutUrl, config } from '@/core/config'
 import { createCatalogue, type Catalogue } from '@/core/i18n/catalogue'
 import { createLocaleService, startLocale, type LocaleService } from '@/core/i18n/locale'
 import { platformText } from '@/core/i18n/platformTexts'
-import { english, tableLoaders } from '@/core/i18n/tables'
+import { loadEnglish, tableLoaders } from '@/core/i18n/tables'
 import type { PageContext } from '@/core/page'
 import { createSession, type Session } from '@/core/session'
 import { loadLocalStore, memoryStore, type LocalStore } from '@/core/store'
@@ -65,9 +65,15 @@ const pendingNav: RouterNav = {
   hideKeyboard: () => undefined,
 }
 
-/** Everything the pages share, made once before the app mounts. */
-export async function startServices(): Promise<AppServices> {
+/**
+ * Everything the pages share, made once before the app mounts. `storeRead` hears the local store as
+ * soon as it is read, while the texts are still on their way.
+ */
+export async function startServices(storeRead?: (store: LocalStore) => void): Promise<AppServices> {
   const device = capacitorDevice()
+  // nothing can be shown without the texts: fetched first, while the store is read (a table that does
+  // not arrive leaves the keys showing rather than no client at all)
+  const englishTable = loadEnglish().catch(() => ({}))
   // a device store that cannot be read starts the client signed out rather than not at all
   const [store, localePort] = await Promise.all([
     deviceStorage()
@@ -75,8 +81,12 @@ export async function startServices(): Promise<AppServices> {
       .catch(() => memoryStore()),
     preferencesLocale(),
   ])
+  storeRead?.(store)
   const initial = startLocale(localePort, device.info().language)
-  const initialTable = tableLoaders[initial] ? await tableLoaders[initial]().catch(() => undefined) : undefined
+  const [english, initialTable] = await Promise.all([
+    englishTable,
+    tableLoaders[initial]?.().catch(() => undefined),
+  ])
   const catalogue = createCatalogue(english, tableLoaders, { locale: initial, table: initialTable })
   const locale = createLocaleService(catalogue, localePort, device.info().language)
   const api = createApi({ http: fetchHttp(), baseUrl: config.baseUrl, language: () => catalogue.locale.value })
