@@ -8,6 +8,7 @@ import { landingRoute, otherPhoneLoginTitle } from '@/core/session'
 import App from '@/app/App.vue'
 import { createAppRouter, prefetchEntry, viewOf } from '@/app/router'
 import { startServices } from '@/app/services'
+import '@/app/pageFrame'
 
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -28,15 +29,18 @@ async function start() {
   )
   watchTransitions()
 
-  const services = await startServices()
-  // signed out, the entry page's guard will send the customer on to the landing page: fetch that page
-  // beside the entry page instead of after it
-  if (!services.store.has('customer_id')) void viewOf(landingRoute)?.().catch(() => undefined)
+  const starting = startServices((store) => {
+    // signed out, the entry page's guard will send the customer on to the landing page: fetch that
+    // page beside the entry page instead of after it
+    if (!store.has('customer_id')) void viewOf(landingRoute)?.().catch(() => undefined)
+  })
   const router = createAppRouter()
   goBack = () => router.back()
   currentPath = () => router.currentRoute.value.path
 
+  // the first navigation starts here and resolves its page while the texts are on their way
   const app = createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: true }).use(router)
+  const services = await starting
   app.config.globalProperties.$api = services.api
   app.config.globalProperties.$otherPhoneLoginTitle = otherPhoneLoginTitle
   app.config.globalProperties.checkValue = () => services.session.checkValue()

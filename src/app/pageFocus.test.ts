@@ -18,6 +18,18 @@ describe('focus after a page change', () => {
     expect(document.activeElement?.tagName).toBe(tag)
   })
 
+  it('leaves a page alone that was already replaced or hidden', () => {
+    const page = pageOf('<h2>Overview</h2>')
+    ;(document.activeElement as HTMLElement | null)?.blur()
+    page.classList.add('ion-page-hidden')
+    focusPageStart(page)
+    expect(document.activeElement).toBe(document.body)
+    page.classList.remove('ion-page-hidden')
+    page.remove()
+    focusPageStart(page)
+    expect(document.activeElement).toBe(document.body)
+  })
+
   it('stays where a dialog of the page already put it', () => {
     const page = pageOf('<h2>Title</h2><div role="dialog"><button id="ok">OK</button></div>')
     ;(page.querySelector('#ok') as HTMLElement).focus()

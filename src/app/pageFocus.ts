@@ -4,7 +4,8 @@
  * dialog) already put somewhere in the page or in an overlay stays where it is.
  */
 export function focusPageStart(page: Element | null | undefined): void {
-  if (!(page instanceof HTMLElement)) return
+  // a page already left again (a redirect on show) is not focused
+  if (!(page instanceof HTMLElement) || !page.isConnected || page.classList.contains('ion-page-hidden')) return
   const active = document.activeElement
   if (
     active &&
@@ -21,4 +22,12 @@ export function focusPageStart(page: Element | null | undefined): void {
   if (!target) return
   if (!target.matches('button, [href], input, select, textarea')) target.tabIndex = -1
   target.focus({ preventScroll: true })
+}
+
+/**
+ * The same once the page has been drawn: moving the focus lays the page out at once, and a page shown
+ * only to be replaced (the sign-in guard) would hold up the first picture of the next one.
+ */
+export function focusPageStartAfterPaint(page: Element | null | undefined): void {
+  requestAnimationFrame(() => setTimeout(() => focusPageStart(page), 0))
 }

@@ -5,15 +5,16 @@ import { landingRoute } from '@/core/session'
 import { noteNavigated } from '@/platform/backPress'
 import { prefetchOverviewParts } from '@/pages/overviewIndex/overviewIndex/parts'
 import { entryRoute, pageRoutes } from './routes'
+// the tab frame is part of every start at a tab; with the entry it costs no request of its own
+import tabsLayout from './TabsPage.vue'
 
 const notAvailable = () => import('./NotAvailablePage.vue')
-const tabsLayout = () => import('./TabsPage.vue')
 
-/** A start at the root or at the entry page opens the entry page first: start fetching it and its tabs. */
+/** A start at the root or at the entry page opens the entry page first: start fetching it. */
 export function prefetchEntry(path: string): void {
   const route = path.slice(import.meta.env.BASE_URL.length).replace(/\/+$/, '')
   if (route !== '' && route !== entryRoute) return
-  for (const load of [tabsLayout, viewOf(entryRoute)]) void load?.().catch(() => undefined)
+  void viewOf(entryRoute)?.().catch(() => undefined)
 }
 
 // A page's view is the one `*Page.vue` in its folder: src/pages/<group>/<page>/<Name>Page.vue.

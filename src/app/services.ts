@@ -4,23 +4,27 @@ import { checkoutUrl, config } from '@/core/config'
 import { createCatalogue, type Catalogue } from '@/core/i18n/catalogue'
 import { createLocaleService, startLocale, type LocaleService } from '@/core/i18n/locale'
 import { platformText } from '@/core/i18n/platformTexts'
-import { english, tableLoaders } from '@/core/i18n/tables'
+import { loadEnglish, tableLoaders } from '@/core/i18n/tables'
 import type { PageContext } from '@/core/page'
 import { createSession, type Session } from '@/core/session'
 import { loadLocalStore, memoryStore, type LocalStore } from '@/core/store'
 import { imageUpload, type ImageUpload } from '@/core/upload'
-import { systemBrowser } from '@/platform/browser'
-import { systemDialer } from '@/platform/dialer'
-import { capacitorClipboard } from '@/platform/clipboard'
 import { capacitorDevice } from '@/platform/device'
 import { fetchHttp } from '@/platform/http'
 import { preferencesLocale } from '@/platform/locale'
 import { capacitorNetwork } from '@/platform/network'
-import { checkoutPayment } from '@/platform/payment'
-import { pdfViewer } from '@/platform/pdf'
-import { pictureViewer } from '@/platform/pictureViewer'
-import { devicePicker } from '@/platform/picker'
-import type { DevicePort, NavPort, PickerPort } from '@/platform/ports'
+import { lazyPort } from '@/platform/lazy'
+import type {
+  BrowserPort,
+  ClipboardPort,
+  DevicePort,
+  DialerPort,
+  NavPort,
+  PaymentPort,
+  PdfPort,
+  PickerPort,
+  PictureViewerPort,
+} from '@/platform/ports'
 import { deviceStorage } from '@/platform/secureStorage'
 import { capacitorStartScreen } from '@/platform/startScreen'
 import { realTimers } from '@/platform/timers'
@@ -61,9 +65,15 @@ const pendingNav: RouterNav = {
   hideKeyboard: () => undefined,
 }
 
-/** Everything the pages share, made once before the app mounts. */
-export async function startServices(): Promise<AppServices> {
+/**
+ * Everything the pages share, made once before the app mounts. `storeRead` hears the local store as
+ * soon as it is read, while the texts are still on their way.
+ */
+export async function startServices(storeRead?: (store: LocalStore) => void): Promise<AppServices> {
   const device = capacitorDevice()
+  // nothing can be shown without the texts: fetched first, while the store is read (a table that does
+  // not arrive leaves the keys showing rather than no client at all)
+  const englishTable = loadEnglish().catch(() => ({}))
   // a device store that cannot be read starts the client signed out rather than not at all
   const [store, localePort] = await Promise.all([
     deviceStorage()
@@ -71,8 +81,12 @@ export async function startServices(): Promise<AppServices> {
       .catch(() => memoryStore()),
     preferencesLocale(),
   ])
+  storeRead?.(store)
   const initial = startLocale(localePort, device.info().language)
-  const initialTable = tableLoaders[initial] ? await tableLoaders[initial]().catch(() => undefined) : undefined
+  const [english, initialTable] = await Promise.all([
+    englishTable,
+    tableLoaders[initial]?.().catch(() => undefined),
+  ])
   const catalogue = createCatalogue(english, tableLoaders, { locale: initial, table: initialTable })
   const locale = createLocaleService(catalogue, localePort, device.info().language)
   const api = createApi({ http: fetchHttp(), baseUrl: config.baseUrl, language: () => catalogue.locale.value })
@@ -84,7 +98,10 @@ export async function startServices(): Promise<AppServices> {
     dialog: ionicDialog,
     nav: { relaunch: (route) => nav.relaunch(route) },
   })
-  const picker = devicePicker((key) => platformText(catalogue, key))
+  const picker = lazyPort<PickerPort>(
+    () => import('@/platform/picker').then((m) => m.devicePicker((key) => platformText(catalogue, key))),
+    ['picture', 'files'],
+  )
   services = {
     store,
     api,
@@ -104,7 +121,20 @@ export function bindNavigation(nav: RouterNav): void {
 }
 
 const loading = ionicLoading()
-const payment = checkoutPayment(checkoutUrl)
+// facilities a page reaches only on a tap load then, not with the start
+const payment = lazyPort<PaymentPort>(
+  () => import('@/platform/payment').then((m) => m.checkoutPayment(checkoutUrl)),
+  ['request'],
+)
+const pdf = lazyPort<PdfPort>(() => import('@/platform/pdf').then((m) => m.pdfViewer), ['showPdf'])
+const pictures = lazyPort<PictureViewerPort>(() => import('@/platform/pictureViewer').then((m) => m.pictureViewer), [
+  'show',
+])
+const clipboard = lazyPort<ClipboardPort>(() => import('@/platform/clipboard').then((m) => m.capacitorClipboard), [
+  'write',
+])
+const browser = lazyPort<BrowserPort>(() => import('@/platform/browser').then((m) => m.systemBrowser), ['open'])
+const dialer = lazyPort<DialerPort>(() => import('@/platform/dialer').then((m) => m.systemDialer), ['dial'])
 
 /** The context one page gets; the title and title-bar button are that page's own. */
 export function pageContext(bar: Pick<NavPort, 'setTitle' | 'setTitleButton'>): PageContext {
@@ -139,15 +169,15 @@ export function pageContext(bar: Pick<NavPort, 'setTitle' | 'setTitleButton'>): 
     locale: s.locale,
     device: s.device,
     timers: realTimers,
-    clipboard: capacitorClipboard,
+    clipboard,
     picker: s.picker,
     upload: s.upload,
     network: capacitorNetwork,
-    pdf: pdfViewer,
-    browser: systemBrowser,
-    dialer: systemDialer,
+    pdf,
+    browser,
+    dialer,
     payment,
-    pictures: pictureViewer,
+    pictures,
     config,
   }
 }

@@ -4,7 +4,7 @@ import { useRoute } from 'vue-router'
 import type { PageContext, PageController } from '@/core/page'
 import { clearBackPressTarget, setBackPressTarget, type BackPressTarget } from '@/platform/backPress'
 import type { RouteParams } from '@/platform/ports'
-import { focusPageStart } from './pageFocus'
+import { focusPageStartAfterPaint } from './pageFocus'
 import { findRoute, titleParams } from './routes'
 import { pageContext, startScreen } from './services'
 
@@ -54,7 +54,7 @@ export function usePage<C extends PageController>(factory: (ctx: PageContext) =>
   const instance = getCurrentInstance()
   onIonViewDidEnter(() => {
     startScreen.firstPageShown()
-    focusPageStart(instance?.proxy?.$el as Element | undefined)
+    focusPageStartAfterPaint(instance?.proxy?.$el as Element | undefined)
     if (!ready) {
       ready = true
       page.ready?.()

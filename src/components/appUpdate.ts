@@ -1,4 +1,4 @@
-import { reactive, type InjectionKey } from 'vue'
+import { reactive } from 'vue'
 import { asText } from '@/core/answer'
 import type { Api } from '@/core/api'
 import type { LocalStore } from '@/core/store'
@@ -36,9 +36,6 @@ export function plainHttpOriginFor(baseUrl: string, development: boolean): strin
   const loopback = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/.test(origin)
   return development || loopback ? origin : ''
 }
-
-/** The device facilities of the prompt, wired by the app. */
-export const appUpdatePortsKey: InjectionKey<{ pkg: AppPackagePort; ui: NativeUiPort }> = Symbol('appUpdatePorts')
 
 /**
  * Packages are fetched only over https, or over plain http from the demo backend that serves this

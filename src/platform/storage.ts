@@ -1,8 +1,9 @@
-import { Preferences } from '@capacitor/preferences'
+import { preferences } from './preferences'
 import type { StoragePort } from './ports'
 
 export const preferencesStorage: StoragePort = {
   async loadAll(prefix) {
+    const Preferences = preferences()
     const { keys } = await Preferences.keys()
     const entries = await Promise.all(
       keys
@@ -14,9 +15,9 @@ export const preferencesStorage: StoragePort = {
     return all
   },
   async write(key, json) {
-    await Preferences.set({ key, value: json })
+    await preferences().set({ key, value: json })
   },
   async remove(keys) {
-    await Promise.all(keys.map((key) => Preferences.remove({ key })))
+    await Promise.all(keys.map((key) => preferences().remove({ key })))
   },
 }

@@ -1,9 +1,9 @@
-import english from './locales/en'
 import type { Table } from './catalogue'
 
-export { english }
+/** English, the fallback of every table: fetched at start beside the first page, before anything is shown. */
+export const loadEnglish = (): Promise<Table> => import('./locales/en').then((m) => m.default)
 
-// Only English, the fallback, is in the first chunk; the others load when they are needed.
+// The others load when they are needed.
 export const tableLoaders: Record<string, () => Promise<Table>> = {
   'zh-Hans': () => import('./locales/zh-Hans').then((m) => m.default),
   'zh-Hant': () => import('./locales/zh-Hant').then((m) => m.default),

@@ -1,0 +1,15 @@
+// The parts nearly every page is built of load with the entry: on a slow network the browser fetches
+// only a few files at a time, and a cold start that waited for a dozen small ones lost round trips.
+import '@/app/usePage'
+import '@/app/pageFocus'
+import '@/components/PageShell.vue'
+import '@/components/NetworkErrorView.vue'
+import '@/components/LoadFailed.vue'
+import '@/components/networkState'
+import '@/components/tabKeys'
+import '@/core/page'
+import '@/core/customer'
+import '@/core/requests'
+import '@/core/routes'
+import '@/core/i18n/languageToggle'
+import '@/components/LanguageToggle.vue'
