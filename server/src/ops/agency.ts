@@ -117,6 +117,17 @@ function noteOf(ctx: OpContext, note: string, label: 'title46' | 'title47'): str
   return row ? (ctx.lang === 'zh' ? row.zh : row.en) : ''
 }
 
+/** One page of the customer's own requests of one kind, newest first, with the company's code and name. */
+function ownRequestsPage<T>(ctx: OpContext, me: Customer, table: 'transfer_requests' | 'collection_requests'): T[] {
+  const { limit, offset } = paging(ctx)
+  return ctx.db
+    .prepare(
+      `SELECT r.*, c.stock_code, c.corporate_name FROM ${table} r JOIN companies c ON c.id = r.company_id
+       WHERE r.customer_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(me.id, limit, offset) as T[]
+}
+
 function feeAnswer(ctx: OpContext, kind: AgencyKind, shares: number) {
   const fee = agencyFee(ctx.db, kind, shares, ctx.lang)
   return ctx.ok({ resData: { order_pay: fee.amount }, resData4: { title27: fee.caption } })
@@ -215,13 +226,7 @@ export const agencyOps: HandlerMap = {
 
   showTavoTransVoucherApplysAll(ctx) {
     const me = ctx.auth()
-    const { limit, offset } = paging(ctx)
-    const rows = ctx.db
-      .prepare(
-        `SELECT t.*, c.stock_code, c.corporate_name FROM transfer_requests t JOIN companies c ON c.id = t.company_id
-         WHERE t.customer_id = ? ORDER BY t.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(me.id, limit, offset) as TransferRow[]
+    const rows = ownRequestsPage<TransferRow>(ctx, me, 'transfer_requests')
     return ctx.ok({
       resData: rows.map((r) => ({
         id: r.id,
@@ -292,13 +297,7 @@ export const agencyOps: HandlerMap = {
 
   showTavoCustomerDrawVoucherApplysAll(ctx) {
     const me = ctx.auth()
-    const { limit, offset } = paging(ctx)
-    const rows = ctx.db
-      .prepare(
-        `SELECT r.*, c.stock_code, c.corporate_name FROM collection_requests r JOIN companies c ON c.id = r.company_id
-         WHERE r.customer_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(me.id, limit, offset) as CollectionRow[]
+    const rows = ownRequestsPage<CollectionRow>(ctx, me, 'collection_requests')
     return ctx.ok({
       resData: rows.map((r) => ({
         id: r.id,
