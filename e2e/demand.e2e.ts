@@ -125,3 +125,33 @@ test('a member files a demand and follows it to a new holding', async ({ page, r
   await expect(page.getByText('Summit Medical Devices Inc.', { exact: true })).toBeVisible()
   await expect(page.getByRole('button', { name: 'Shareholding' })).toContainText(finalNumber!)
 })
+
+test('the contract preview on a device that is offline says so instead of a blank page, and Retry shows it', async ({
+  page,
+  request,
+}, testInfo) => {
+  // the device's own report of its network, as the web build reads it
+  await page.addInitScript(() => {
+    const device = window as unknown as { e2eOffline: boolean }
+    device.e2eOffline = true
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => !device.e2eOffline })
+  })
+  await signInByPhone(page, request, '13800000001')
+  const contractUrl = new URL('/h5/userAgreement/index.html', testInfo.project.use.baseURL).href
+  const record = { returncode: '00', contractUrl, link_trade_id_data: { link_trade_id: '1' } }
+  await page.goto('/pages/setting/previewContractWebView?url=' + encodeURIComponent(JSON.stringify(record)))
+  const failed = page.getByRole('alert').filter({ hasText: 'Network error, please try again later' })
+  await expect(failed).toBeVisible()
+  await expect(page.locator('iframe')).toHaveCount(0)
+  // no reading time passes while there is nothing to read
+  await page.waitForTimeout(1500)
+  await expect(page.getByRole('button', { name: /^确认合同/ })).toHaveText('确认合同(10s)')
+  await expectAccessible(page, 'contract preview that did not load')
+  await page.screenshot({ path: testInfo.outputPath('failed.png') })
+
+  await page.evaluate(() => ((window as unknown as { e2eOffline: boolean }).e2eOffline = false))
+  await failed.getByRole('button', { name: 'Retry' }).click()
+  await expect(failed).toHaveCount(0)
+  await expect(page.frameLocator('iframe[title]').locator('body')).not.toBeEmpty()
+  await expect(page.getByRole('button', { name: /^确认合同/ })).toHaveText('确认合同(9s)', { timeout: 3000 })
+})

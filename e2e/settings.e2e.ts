@@ -175,3 +175,48 @@ test('the about page shows the name with the installed version', async ({ page, 
   await expect(page.getByText('Tavora Registration Services LLC · demo service')).toBeVisible()
   await expectAccessible(page, 'about')
 })
+
+// Each page's first request aborted, as when the service is out of reach: the page says its data did not
+// arrive (never an empty page or an empty form) and Retry asks again.
+const unreached = [
+  {
+    name: 'contact page',
+    route: '/pages/setting/contact',
+    path: '/getTavoServiceInfo.do',
+    loaded: (page: Page) => page.getByText('service@tavora.test'),
+  },
+  {
+    name: 'about page',
+    route: '/pages/setting/aboutUs',
+    path: '/getTavoAboutUsInfo.do',
+    loaded: (page: Page) => page.getByRole('heading', { name: /^Tavora ?V1\.7\.0$/ }),
+  },
+  {
+    name: 'personal data form',
+    route: '/pages/setting/modifyData?type=1',
+    path: '/getTavoCustomerInfoV1.do',
+    loaded: (page: Page) => page.getByRole('button', { name: 'Submit documents' }),
+  },
+]
+for (const c of unreached) {
+  test(`the ${c.name} with the service out of reach says so instead of showing nothing, and Retry loads it`, async ({
+    page,
+    request,
+  }, testInfo) => {
+    await signInByPhone(page, request, '13800000001')
+    await page.route('**' + c.path, (route) => route.abort())
+    await page.goto(c.route)
+    const failed = page.getByRole('alert').filter({ hasText: 'Network error, please try again later' })
+    await expect(failed).toBeVisible()
+    await expect(c.loaded(page)).toHaveCount(0)
+    await expectAccessible(page, c.name + ' that did not load')
+    await page.screenshot({ path: testInfo.outputPath('failed.png') })
+
+    await page.unroute('**' + c.path)
+    const answered = page.waitForResponse((r) => r.url().endsWith(c.path))
+    await failed.getByRole('button', { name: 'Retry' }).click()
+    await answered
+    await expect(c.loaded(page)).toBeVisible()
+    await expect(failed).toHaveCount(0)
+  })
+}

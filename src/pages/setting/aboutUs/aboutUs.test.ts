@@ -27,6 +27,17 @@ describe('the about page', () => {
   ])('after %s (%j, version %j) shows %j', async (_, answer, version, line) => {
     const { page } = await open(answer, version)
     expect(page.nameLine).toBe(line)
+    expect(page.state.loadFailed).toBe(answer === 'fail')
+  })
+
+  it('texts that did not arrive read as a failure until a Retry brings them', async () => {
+    const { f, page } = await open('fail')
+    f.script('getTavoAboutUsInfo', 'fail', { resData4: { title36: 'Tavora' } })
+    await page.retry()
+    expect(page.state.loadFailed).toBe(true)
+    await page.retry()
+    expect([page.state.loadFailed, page.nameLine]).toEqual([false, 'TavoraV1.7.0'])
+    expect(f.callsOf('getTavoAboutUsInfo')).toEqual([{}, {}, {}])
   })
 
   it('shows no picture from an address that is not a web address', async () => {

@@ -47,6 +47,27 @@ describe('the contact page', () => {
     const { f, page } = await open(answer)
     expect(page.state.phones).toEqual([])
     expect(f.toasts).toEqual([])
+    // only a missing answer reads as a failure; a refusal is an empty page
+    expect(page.state.loadFailed).toBe(answer === 'fail')
+  })
+
+  it('a record that did not arrive reads as a failure until Retry brings it, asking once however often tapped', async () => {
+    const { f, page } = await open('fail')
+    expect(page.state.loadFailed).toBe(true)
+    const held = f.hold()
+    f.script('getTavoServiceInfo', held.promise)
+    const taps = [page.retry(), page.retry()]
+    await f.flush()
+    // the failure stays up while the new answer is awaited: no empty page between two failures
+    expect(page.state.loadFailed).toBe(true)
+    held.release({ resData: service })
+    await Promise.all(taps)
+    expect(f.callsOf('getTavoServiceInfo')).toEqual([{}, {}])
+    expect([page.state.loadFailed, page.state.email, page.state.phones.length]).toEqual([
+      false,
+      'service@tavora.test',
+      2,
+    ])
   })
 
   it('copies the address and says so only when the copy worked', async () => {

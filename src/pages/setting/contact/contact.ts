@@ -5,6 +5,7 @@ import { definePage, type PageContext } from '@/core/page'
 import type { RouteParams } from '@/platform/ports'
 import { safeAddress } from '@/core/addresses'
 import { holdingsTab, webviewRoute } from '@/core/routes'
+import { envelopeOf, watchedLoad } from '@/core/watchedLoad'
 
 export { holdingsTab, webviewRoute }
 
@@ -38,20 +39,29 @@ export function contactPage(ctx: PageContext) {
         })),
     ),
     channels,
+    /** the service record did not arrive: the page says so and offers to ask again */
+    loadFailed: false,
   })
+
+  const loadService = watchedLoad(
+    state,
+    async () => envelopeOf(await ctx.api.call('getTavoServiceInfo', {})),
+    (answer) => {
+      // a refusal leaves the page with empty texts
+      if (answer.returncode !== '00') return
+      state.phoneData = asRecord(answer.resData)
+      state.email = asText(state.phoneData.app_service_mail)
+      state.titleTag = asRecord(answer.resData4)
+    },
+  )
 
   return definePage({
     state,
     load(query: RouteParams) {
       state.type = query.type ?? 0
-      void ctx.api.call('getTavoServiceInfo', {}).then((answer) => {
-        // anything but a usable answer leaves the page with empty texts
-        if (!answer.ok || answer.envelope.returncode !== '00') return
-        state.phoneData = asRecord(answer.envelope.resData)
-        state.email = asText(state.phoneData.app_service_mail)
-        state.titleTag = asRecord(answer.envelope.resData4)
-      })
+      void loadService()
     },
+    retry: loadService,
 
     async copyEmail() {
       try {

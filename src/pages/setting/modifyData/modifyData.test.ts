@@ -66,7 +66,7 @@ describe('loading the profile', () => {
     expect(page.state.userData.name).toBe('Ava Lin')
   })
 
-  it('leaves the form empty and says why on a refusal; nothing on a transport failure', async () => {
+  it('leaves the form empty and says why on a refusal; no toast but the failure view on a transport failure', async () => {
     const f = fakeContext({ store: { customer_id: 9 } })
     f.script('getTavoCustomerInfo', { returncode: '09x', returnmsg: 'Refused' }, 'fail')
     for (let i = 0; i < 2; i++) {
@@ -74,6 +74,8 @@ describe('loading the profile', () => {
       page.load({})
       await f.flush()
       expect(page.state.userData.name).toBe('')
+      // the refused form is shown empty; the failed one is not shown at all
+      expect([page.state.answered, page.state.loadFailed]).toEqual(i === 0 ? [true, false] : [false, true])
       await page.submit()
     }
     expect(f.toasts.map((t) => t.text)).toEqual([
@@ -81,6 +83,29 @@ describe('loading the profile', () => {
       'Please fill in all the information',
       'Please fill in all the information',
     ])
+  })
+
+  it('shows no form before the profile arrives; after a failure Retry loads it into the form', async () => {
+    const f = fakeContext({ store: { customer_id: 9 } })
+    const held = f.hold()
+    f.script('getTavoCustomerInfo', held.promise)
+    const page = modifyDataPage(f.ctx)
+    page.load({})
+    await f.flush()
+    expect([page.state.answered, page.state.loadFailed]).toEqual([false, false])
+    held.release('fail')
+    await f.flush()
+    expect([page.state.answered, page.state.loadFailed]).toEqual([false, true])
+    f.script('getTavoCustomerInfo', { resData: record, resData4: { title6: 'Name' } })
+    await page.retry()
+    expect([page.state.answered, page.state.loadFailed, page.state.userData.name, page.state.titleTag.title6]).toEqual([
+      true,
+      false,
+      'Ava Lin',
+      'Name',
+    ])
+    expect(f.callsOf('getTavoCustomerInfo')).toHaveLength(2)
+    expect(f.loading).toEqual(['show', 'hide', 'show', 'hide'])
   })
 })
 

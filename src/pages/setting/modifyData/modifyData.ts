@@ -2,7 +2,9 @@ import { reactive } from 'vue'
 import { asNumber, asRecord, asText, type Row } from '@/core/answer'
 import { definePage, type PageContext } from '@/core/page'
 import { oneAtATime, sendWithLoading } from '@/core/requests'
+import { watchedLoad } from '@/core/watchedLoad'
 import type { RouteParams } from '@/platform/ports'
+import type { Envelope } from '@protocol/envelope'
 
 /** A form value as the backend gave it: null and absent stay apart from "" (a date shows its hint then). */
 export type FieldValue = string | null | undefined
@@ -59,12 +61,24 @@ export function modifyDataPage(ctx: PageContext) {
     /** Under review the data are shown but cannot be changed. */
     editable: true,
     submitting: false,
+    /** The backend has answered: only then is the form shown, so nothing is typed over data it holds. */
+    answered: false,
+    /** the profile did not arrive: the page says so and offers to ask again */
+    loadFailed: false,
   })
 
-  async function loadProfile() {
-    const answer = await sendWithLoading(ctx, 'getTavoCustomerInfo', () => ctx.session.credentials())
-    if (!answer) return
-    if (answer.returncode !== '00') return ctx.ui.toast(answer.returnmsg)
+  const loadProfile = watchedLoad(
+    state,
+    () => sendWithLoading(ctx, 'getTavoCustomerInfo', () => ctx.session.credentials()),
+    async (answer) => {
+      state.answered = true
+      // a refusal leaves the form empty, and a submit stops at the completeness check
+      if (answer.returncode !== '00') return ctx.ui.toast(answer.returnmsg)
+      await showProfile(answer)
+    },
+  )
+
+  async function showProfile(answer: Envelope) {
     state.titleTag = asRecord(answer.resData4)
     const record = asRecord(answer.resData)
     for (const f of userFields) if (f !== 'customer_id' && f !== 'checkValue') state.userData[f] = fieldValue(record[f])
@@ -87,6 +101,7 @@ export function modifyDataPage(ctx: PageContext) {
     load(_query: RouteParams) {
       void loadProfile()
     },
+    retry: loadProfile,
 
     setDate(field: 'passport_end_time' | 'id_card_end_time', value: string) {
       if (state.editable) state.userData[field] = value

@@ -3,6 +3,7 @@ import { asRecord, asText } from '@/core/answer'
 import { definePage, readJsonParam, type PageContext } from '@/core/page'
 import { oneAtATime, sendWithLoading } from '@/core/requests'
 import { safeAddress } from '@/core/addresses'
+import { watchedLoad } from '@/core/watchedLoad'
 
 export const waitingStyle = 'background: #848484; color: #fff'
 export const readyStyle = 'background: #5886EC; color: #fff'
@@ -17,8 +18,11 @@ export function previewContractWebViewPage(ctx: PageContext) {
     isDisabled: true,
     buttonText: '确认合同(10s)',
     buttonStyle: waitingStyle,
+    /** the device is offline, so the contract cannot arrive: the page says so and offers to look again */
+    loadFailed: false,
   })
   let stop: (() => void) | null = null
+  let gone = false
 
   function tick() {
     if (state.countdown > 0) {
@@ -33,6 +37,30 @@ export function previewContractWebViewPage(ctx: PageContext) {
     state.buttonStyle = readyStyle
   }
 
+  function startCountdown() {
+    if (!gone) stop = ctx.timers.every(1000, tick)
+  }
+
+  // The ten seconds are for reading the contract: while it cannot be shown the count waits at 10.
+  function holdCountdown() {
+    stop?.()
+    stop = null
+    state.countdown = 10
+    state.buttonText = '确认合同(10s)'
+  }
+
+  const showContract = watchedLoad(
+    state,
+    async () => {
+      if (await ctx.network.connected()) return true
+      if (state.isDisabled) holdCountdown()
+      return null
+    },
+    () => {
+      if (state.isDisabled && !stop) startCountdown()
+    },
+  )
+
   return definePage({
     state,
     load(query) {
@@ -41,9 +69,12 @@ export function previewContractWebViewPage(ctx: PageContext) {
       state.id = asText(asRecord(record.link_trade_id_data).link_trade_id)
       const info = ctx.device.info()
       state.webWHeight = Math.round(info.windowHeight - (info.screenWidth * 115) / 750)
-      stop = ctx.timers.every(1000, tick)
+      startCountdown()
+      void showContract()
     },
+    retry: showContract,
     unload() {
+      gone = true
       stop?.()
       stop = null
     },
