@@ -85,6 +85,22 @@ describe('paged list on screen', () => {
     expect(asked).toHaveLength(4)
   })
 
+  it('grows by a page a frame while its end stays in view, never by a burst of pages at once', async () => {
+    const asked: number[] = []
+    // a backend that answers in a millisecond
+    mountList(async (pageNo) => {
+      asked.push(pageNo)
+      await new Promise((done) => setTimeout(done, 1))
+      return fullPage(pageNo)
+    })
+    await vi.advanceTimersByTimeAsync(2)
+    // the next page waits for the frame that shows the first
+    expect(asked).toEqual([firstPageNo])
+    await vi.advanceTimersByTimeAsync(160)
+    expect(asked.length).toBeGreaterThan(4)
+    expect(asked.length).toBeLessThanOrEqual(1 + 10)
+  })
+
   it('asks for the first page once, whether or not the page reloads it on show', async () => {
     for (const pageReloads of [false, true]) {
       const asked: number[] = []

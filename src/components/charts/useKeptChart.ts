@@ -1,5 +1,5 @@
-import { onUnmounted, watch, type Ref } from 'vue'
-import { whenIdle } from './chartQueue'
+import { onMounted, onUnmounted, watch, type Ref } from 'vue'
+import { watchScrolling, whenIdle } from './chartQueue'
 import { useVisible } from './useVisible'
 
 /**
@@ -26,6 +26,7 @@ export function useKeptChart<C extends { destroy(): void }>(
       if (chart) stop()
     })
   }
+  onMounted(() => box.value && watchScrolling(box.value))
   // coming back on screen costs nothing; new data changes a chart in place (or makes one that had none)
   watch(visible, make)
   watch(sources, () => {
