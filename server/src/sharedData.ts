@@ -10,7 +10,8 @@ const groups = {
 } as const
 export type DataGroup = keyof typeof groups
 
-const MAX_ENTRIES = 256
+// the customers group holds one entry per session in use
+const MAX_ENTRIES: Record<DataGroup, number> = { shared: 256, customers: 4096 }
 
 /** An answer already written as JSON, for answers made mostly of parts that many requests share. */
 export class JsonAnswer {
@@ -18,6 +19,11 @@ export class JsonAnswer {
 }
 
 interface Kept {
+  /** SQLite's count of commits by other connections, as last seen. */
+  dataVersion: unknown
+  readDataVersion: () => unknown
+  /** The data version was read in the current turn of the event loop. */
+  fresh: boolean
   versions: Record<DataGroup, number>
   entries: Record<DataGroup, Map<string, { version: number; value: unknown }>>
 }
@@ -27,12 +33,17 @@ const byDb = new WeakMap<Db, Kept>()
 function keptOf(db: Db): Kept {
   const known = byDb.get(db)
   if (known) return known
+  const dataVersion = db.prepare('PRAGMA data_version').pluck()
   const kept: Kept = {
+    dataVersion: dataVersion.get(),
+    readDataVersion: () => dataVersion.get(),
+    fresh: false,
     versions: { shared: 0, customers: 0 },
     entries: { shared: new Map(), customers: new Map() },
   }
-  // Temporary triggers tell this process of every change its connection makes to a watched table (the
-  // service is the only writer), so a kept value lives exactly until the data under it changes.
+  // Temporary triggers tell this process of every change its connection makes to a watched table, and
+  // the data version of every commit of another connection, so a kept value lives exactly until the
+  // data under it changes.
   db.function('tavora_data_changed', { varargs: false }, (group: unknown) => {
     kept.versions[group as DataGroup]++
     return null
@@ -49,9 +60,24 @@ function keptOf(db: Db): Kept {
   return kept
 }
 
+/**
+ * Another process that wrote to the file (a maintenance script, say) passes no trigger of ours. Its
+ * commits are looked for once per turn of the event loop: a request that arrives later runs in a later
+ * turn, and the look costs a read transaction.
+ */
+function noteOtherWriters(kept: Kept): void {
+  kept.fresh = true
+  queueMicrotask(() => (kept.fresh = false))
+  const dataVersion = kept.readDataVersion()
+  if (dataVersion === kept.dataVersion) return
+  kept.dataVersion = dataVersion
+  for (const g of Object.keys(kept.versions) as DataGroup[]) kept.versions[g]++
+}
+
 /** `build()`'s value for `key`, kept until a table of `group` changes. */
 export function keptValue<T>(db: Db, group: DataGroup, key: string, build: () => T): T {
   const kept = keptOf(db)
+  if (!kept.fresh) noteOtherWriters(kept)
   const version = kept.versions[group]
   const entries = kept.entries[group]
   const hit = entries.get(key)
@@ -59,7 +85,7 @@ export function keptValue<T>(db: Db, group: DataGroup, key: string, build: () =>
   const value = build()
   entries.delete(key)
   // a long run of different keys pushes out the entries built longest ago
-  if (entries.size >= MAX_ENTRIES) entries.delete(entries.keys().next().value!)
+  if (entries.size >= MAX_ENTRIES[group]) entries.delete(entries.keys().next().value!)
   entries.set(key, { version, value })
   return value
 }
