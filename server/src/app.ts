@@ -12,7 +12,8 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify'
-import { envelope } from '../../protocol/envelope'
+import { envelope, type Envelope } from '../../protocol/envelope'
+import { sendAnswer, type JsonAnswer } from './answers'
 import { operationNames, operations, type OperationName } from '../../protocol/operations'
 import type { OutboxEntry } from './codes'
 import { registerConsole } from './console/index'
@@ -27,7 +28,6 @@ import { buildRegistry } from './ops/index'
 import { seedDatabase, type SeedOptions } from './seed'
 import { createServices, type Services } from './services'
 import { resolveSettings, type Settings } from './settings'
-import { JsonAnswer } from './sharedData'
 import { registerUploadFiles } from './uploads'
 
 export interface ServerOptions {
@@ -239,13 +239,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     for (const name of operationNames) {
       const handler = registry[name]
       const open = openOperations.has(name)
-      api.post('/api' + operations[name], async (request, reply) => {
+      // compress: false: sendAnswer compresses, and a kept answer only once
+      api.post('/api' + operations[name], { compress: false }, (request, reply) => {
         const body = request.body
         const lang = languageOf(request.headers['accept-language'])
         if (open && !services.limits.take(`open:${request.ip}`, settings.openRequestsPerMinute, 60_000)) {
           // An envelope, not an HTTP error: the client shows the message only from an envelope.
           reply.header('Retry-After', '60')
-          return envelope(REFUSED, text('tooManyRequests', lang))
+          return sendAnswer(request, reply, envelope(REFUSED, text('tooManyRequests', lang)))
         }
         if (body !== undefined && body !== null && (typeof body !== 'object' || Array.isArray(body))) {
           return sendEnvelope(reply, 400, REFUSED, text('badBody', lang))
@@ -261,13 +262,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           request,
           baseUrl: baseUrlOf(request, settings),
         })
-        try {
-          const answer = await handler(ctx)
-          return answer instanceof JsonAnswer ? reply.type('application/json; charset=utf-8').send(answer.body) : answer
-        } catch (error) {
-          if (error instanceof Refusal) return envelope(error.code, error.returnmsg, error.fields)
+        const send = (answer: Envelope | JsonAnswer) => sendAnswer(request, reply, answer)
+        const refused = (error: unknown) => {
+          if (error instanceof Refusal) return send(envelope(error.code, error.returnmsg, error.fields))
           throw error
         }
+        // most operations answer at once; only those that wait (a password hash) go through a promise
+        let answer: ReturnType<typeof handler>
+        try {
+          answer = handler(ctx)
+        } catch (error) {
+          return refused(error)
+        }
+        return answer instanceof Promise ? answer.then(send, refused) : send(answer)
       })
     }
   })

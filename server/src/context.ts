@@ -2,11 +2,11 @@ import type { FastifyRequest } from 'fastify'
 import { envelope, ReturnCode, type Envelope } from '../../protocol/envelope'
 import type { OperationName } from '../../protocol/operations'
 import { md5Hex, platformNames } from '../../protocol/token'
+import type { JsonAnswer } from './answers'
 import type { Db } from './db'
 import { text, type Lang, type MessageKey } from './messages'
 import { endIdle, endSessions, lookupSession, touchSession, type EndReason, type SessionOf } from './sessions'
 import type { Settings } from './settings'
-import type { JsonAnswer } from './sharedData'
 import type { Services } from './services'
 
 /** A refusal: the operation answers with this code and message instead of its result. */

@@ -19,7 +19,9 @@ export function clientOrigins(settings: Settings): string[] {
 type PageKind = 'api' | 'uploads' | 'service' | 'operator' | 'client'
 
 function kindOf(request: FastifyRequest): PageKind {
-  const path = request.url.split('?')[0]!
+  const url = request.url
+  const query = url.indexOf('?')
+  const path = query < 0 ? url : url.slice(0, query)
   if (path.startsWith('/api/') || path === '/api') return 'api'
   if (path.startsWith('/uploads/')) return 'uploads'
   if (path.startsWith('/h5/') || request.routeOptions.config?.servicePage) return 'service'

@@ -1,22 +1,20 @@
+import { JsonAnswer } from './answers'
 import type { OpContext } from './context'
 import type { Db } from './db'
 
 // Values read from the database and kept until a table they come from changes.
 //   shared:    what every customer sees alike (companies, prices, index series, labels)
 //   customers: customer rows and their sessions
+//   holdings:  what each customer holds of which company
 const groups = {
   shared: ['companies', 'company_prices', 'index_points', 'labels'],
   customers: ['customers', 'sessions'],
+  holdings: ['holdings', 'companies'],
 } as const
 export type DataGroup = keyof typeof groups
 
-// the customers group holds one entry per session in use
-const MAX_ENTRIES: Record<DataGroup, number> = { shared: 256, customers: 4096 }
-
-/** An answer already written as JSON, for answers made mostly of parts that many requests share. */
-export class JsonAnswer {
-  constructor(readonly body: Buffer) {}
-}
+// the customers and holdings groups hold an entry per session or customer in use
+const MAX_ENTRIES: Record<DataGroup, number> = { shared: 256, customers: 4096, holdings: 4096 }
 
 interface Kept {
   /** SQLite's count of commits by other connections, as last seen. */
@@ -38,8 +36,8 @@ function keptOf(db: Db): Kept {
     dataVersion: dataVersion.get(),
     readDataVersion: () => dataVersion.get(),
     fresh: false,
-    versions: { shared: 0, customers: 0 },
-    entries: { shared: new Map(), customers: new Map() },
+    versions: { shared: 0, customers: 0, holdings: 0 },
+    entries: { shared: new Map(), customers: new Map(), holdings: new Map() },
   }
   // Temporary triggers tell this process of every change its connection makes to a watched table, and
   // the data version of every commit of another connection, so a kept value lives exactly until the
@@ -51,7 +49,7 @@ function keptOf(db: Db): Kept {
   for (const [group, tables] of Object.entries(groups)) {
     for (const table of tables) {
       for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
-        db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_kept
+        db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_${group}_kept
           AFTER ${event} ON main.${table} BEGIN SELECT tavora_data_changed('${group}'); END`)
       }
     }
@@ -74,11 +72,17 @@ function noteOtherWriters(kept: Kept): void {
   for (const g of Object.keys(kept.versions) as DataGroup[]) kept.versions[g]++
 }
 
+/** A number that changes whenever a table of `group` changes. */
+export function keptVersion(db: Db, group: DataGroup): number {
+  const kept = keptOf(db)
+  if (!kept.fresh) noteOtherWriters(kept)
+  return kept.versions[group]
+}
+
 /** `build()`'s value for `key`, kept until a table of `group` changes. */
 export function keptValue<T>(db: Db, group: DataGroup, key: string, build: () => T): T {
   const kept = keptOf(db)
-  if (!kept.fresh) noteOtherWriters(kept)
-  const version = kept.versions[group]
+  const version = keptVersion(db, group)
   const entries = kept.entries[group]
   const hit = entries.get(key)
   if (hit && hit.version === version) return hit.value as T
@@ -103,10 +107,9 @@ export function sharedValue<T>(db: Db, key: string, build: () => T): T {
  * `key`, and kept with the shared data. The caller has made the request's own checks.
  */
 export function sharedAnswer(ctx: OpContext, key: string, build: () => Record<string, unknown>): JsonAnswer {
-  const bytes = sharedValue(ctx.db, `${ctx.lang}\u0000${key}`, () => {
+  return sharedValue(ctx.db, `${ctx.lang}\u0000${key}`, () => {
     const fields = JSON.stringify(build()).slice(1, -1)
     const head = JSON.stringify({ returncode: '00', returnmsg: ctx.t('ok') }).slice(0, -1)
-    return Buffer.from(fields ? `${head},${fields}}` : `${head}}`)
+    return new JsonAnswer(Buffer.from(fields ? `${head},${fields}}` : `${head}}`))
   })
-  return new JsonAnswer(bytes)
 }

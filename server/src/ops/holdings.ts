@@ -1,9 +1,11 @@
 import { ReturnCode } from '../../../protocol/envelope'
 import { Refusal, type Customer, type HandlerMap, type OpContext } from '../context'
 import { dayOf, stampOf } from '../dates'
-import { absolute, labelSet } from '../labels'
+import { answerWith } from '../answers'
+import { absolute, labelJson, labelSet } from '../labels'
 import { decimalText } from '../../../protocol/decimal'
-import { customerRecord, membershipOf } from '../membership'
+import { customerRecord, customerRecordJson, membershipOf } from '../membership'
+import { keptValue } from '../sharedData'
 import { companyLink, refuseLapsed } from './overview'
 import { paging } from './common'
 
@@ -57,9 +59,13 @@ export const holdingsOps: HandlerMap = {
   getTavoPlatMyPageShowV1_1(ctx) {
     const me = ctx.auth()
     refuseLapsed(ctx, me)
-    const customer = customerRecord(me, ctx.baseUrl, ctx.sessionId())
-    const holdings = ctx.db.prepare(holdingsSql).all(me.id) as HoldingRow[]
-    if (holdings.length === 0) throw new Refusal(ReturnCode.noHoldings, ctx.t('noHoldings'), { resData: customer })
+    const holdings = keptValue(ctx.db, 'holdings', String(me.id), () =>
+      Object.freeze((ctx.db.prepare(holdingsSql).all(me.id) as HoldingRow[]).map((h) => Object.freeze(h))),
+    )
+    if (holdings.length === 0) {
+      const customer = customerRecord(me, ctx.baseUrl, ctx.sessionId())
+      throw new Refusal(ReturnCode.noHoldings, ctx.t('noHoldings'), { resData: customer })
+    }
 
     let selected = holdings[0]!
     if (ctx.fields.has('cvi_id')) {
@@ -89,17 +95,19 @@ export const holdingsOps: HandlerMap = {
     })
     const total = holdings.reduce((sum, h) => sum + priceOf(h) * h.balance, 0)
     const membership = membershipOf(me, dayOf(ctx.now()))
-    return ctx.ok({
+    const answer = ctx.ok({
       voucher_total_price: decimalText(total, 2),
       is_transfer: selected.allow_transfer ? '1' : '0',
       is_withdraw: selected.allow_withdraw ? '1' : '0',
       is_show_pay: membership.isShowPay,
       remain_day: membership.remainDay ?? undefined,
-      resData: customer,
       resData1: holdings.map(record),
       resData2: record(selected),
       resData3: prices.get(selected.company_id) ?? [],
-      resData4: labelSet(ctx.db, ctx.lang, ctx.baseUrl),
+    })
+    return answerWith(answer, {
+      resData: customerRecordJson(me, ctx.baseUrl, ctx.sessionId()),
+      resData4: labelJson(ctx.db, ctx.lang, ctx.baseUrl),
     })
   },
 
