@@ -28,6 +28,7 @@ import { buildRegistry } from './ops/index'
 import { seedDatabase, type SeedOptions } from './seed'
 import { createServices, type Services } from './services'
 import { resolveSettings, type Settings } from './settings'
+import { releaseKept } from './sharedData'
 import { registerUploadFiles } from './uploads'
 
 export interface ServerOptions {
@@ -179,6 +180,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onReady', async () => sweep())
   app.addHook('onClose', async () => {
     clearInterval(sweeper)
+    releaseKept(db)
     db.close()
   })
 

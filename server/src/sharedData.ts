@@ -1,3 +1,4 @@
+import { closeSync, openSync, readSync } from 'node:fs'
 import { JsonAnswer } from './answers'
 import type { OpContext } from './context'
 import type { Db } from './db'
@@ -17,10 +18,10 @@ export type DataGroup = keyof typeof groups
 const MAX_ENTRIES: Record<DataGroup, number> = { shared: 256, customers: 4096, holdings: 4096 }
 
 interface Kept {
-  /** SQLite's count of commits by other connections, as last seen. */
-  dataVersion: unknown
-  readDataVersion: () => unknown
-  /** The data version was read in the current turn of the event loop. */
+  /** Whether another connection may have committed since the last call. */
+  othersCommitted: () => boolean
+  release: () => void
+  /** Other commits were looked for in the current turn of the event loop. */
   fresh: boolean
   versions: Record<DataGroup, number>
   entries: Record<DataGroup, Map<string, { version: number; value: unknown }>>
@@ -28,19 +29,54 @@ interface Kept {
 
 const byDb = new WeakMap<Db, Kept>()
 
+/**
+ * Another process that writes to the file (a maintenance script, say) passes no trigger of ours. SQLite's
+ * data version counts its commits but costs a read transaction; in WAL mode every commit, ours too,
+ * first rewrites the header of the shared-memory index, so a read of those 48 bytes says when the data
+ * version is worth asking. An in-memory database has no other connection.
+ */
+function commitWatch(db: Db): { committed: () => boolean; release: () => void } {
+  const none = () => {}
+  if (db.memory) return { committed: () => false, release: none }
+  const dataVersion = db.prepare('PRAGMA data_version').pluck()
+  let seen = dataVersion.get()
+  const versionMoved = () => {
+    const now = dataVersion.get()
+    if (now === seen) return false
+    seen = now
+    return true
+  }
+  let index: number | undefined
+  try {
+    index = openSync(`${db.name}-shm`, 'r')
+  } catch {
+    return { committed: versionMoved, release: none }
+  }
+  const header = Buffer.alloc(48)
+  const last = Buffer.alloc(48)
+  return {
+    committed: () => {
+      if (readSync(index, header, 0, 48, 0) === 48 && header.equals(last)) return false
+      header.copy(last)
+      return versionMoved()
+    },
+    release: () => closeSync(index),
+  }
+}
+
 function keptOf(db: Db): Kept {
   const known = byDb.get(db)
   if (known) return known
-  const dataVersion = db.prepare('PRAGMA data_version').pluck()
+  const watch = commitWatch(db)
   const kept: Kept = {
-    dataVersion: dataVersion.get(),
-    readDataVersion: () => dataVersion.get(),
+    othersCommitted: watch.committed,
+    release: watch.release,
     fresh: false,
     versions: { shared: 0, customers: 0, holdings: 0 },
     entries: { shared: new Map(), customers: new Map(), holdings: new Map() },
   }
   // Temporary triggers tell this process of every change its connection makes to a watched table, and
-  // the data version of every commit of another connection, so a kept value lives exactly until the
+  // the commit watch of every commit of another connection, so a kept value lives exactly until the
   // data under it changes.
   db.function('tavora_data_changed', { varargs: false }, (group: unknown) => {
     kept.versions[group as DataGroup]++
@@ -58,18 +94,18 @@ function keptOf(db: Db): Kept {
   return kept
 }
 
-/**
- * Another process that wrote to the file (a maintenance script, say) passes no trigger of ours. Its
- * commits are looked for once per turn of the event loop: a request that arrives later runs in a later
- * turn, and the look costs a read transaction.
- */
+/** Looks for other writers once per turn of the event loop: a request that arrives later runs in a later one. */
 function noteOtherWriters(kept: Kept): void {
   kept.fresh = true
   queueMicrotask(() => (kept.fresh = false))
-  const dataVersion = kept.readDataVersion()
-  if (dataVersion === kept.dataVersion) return
-  kept.dataVersion = dataVersion
+  if (!kept.othersCommitted()) return
   for (const g of Object.keys(kept.versions) as DataGroup[]) kept.versions[g]++
+}
+
+/** Forgets what was kept of a database that is being closed. */
+export function releaseKept(db: Db): void {
+  byDb.get(db)?.release()
+  byDb.delete(db)
 }
 
 /** A number that changes whenever a table of `group` changes. */
