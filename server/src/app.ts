@@ -12,8 +12,8 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify'
-import { envelope, type Envelope } from '../../protocol/envelope'
-import { sendAnswer, type JsonAnswer } from './answers'
+import { envelope } from '../../protocol/envelope'
+import { sendAnswer } from './answers'
 import { operationNames, operations, type OperationName } from '../../protocol/operations'
 import type { OutboxEntry } from './codes'
 import { registerConsole } from './console/index'
@@ -152,6 +152,12 @@ function sendEnvelope(reply: FastifyReply, status: number, code: string, message
   return reply.code(status).type('application/json; charset=utf-8').send(envelope(code, message))
 }
 
+/** A handler's refusal as its envelope; anything else goes on to the error handler. */
+function sendRefusal(request: FastifyRequest, reply: FastifyReply, error: unknown) {
+  if (error instanceof Refusal) return sendAnswer(request, reply, envelope(error.code, error.returnmsg, error.fields))
+  throw error
+}
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   const registry = buildRegistry()
   const settings = resolveSettings(options.settings)
@@ -264,19 +270,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           request,
           baseUrl: baseUrlOf(request, settings),
         })
-        const send = (answer: Envelope | JsonAnswer) => sendAnswer(request, reply, answer)
-        const refused = (error: unknown) => {
-          if (error instanceof Refusal) return send(envelope(error.code, error.returnmsg, error.fields))
-          throw error
-        }
         // most operations answer at once; only those that wait (a password hash) go through a promise
         let answer: ReturnType<typeof handler>
         try {
           answer = handler(ctx)
         } catch (error) {
-          return refused(error)
+          return sendRefusal(request, reply, error)
         }
-        return answer instanceof Promise ? answer.then(send, refused) : send(answer)
+        if (answer instanceof Promise) {
+          return answer.then(
+            (done) => sendAnswer(request, reply, done),
+            (error: unknown) => sendRefusal(request, reply, error),
+          )
+        }
+        return sendAnswer(request, reply, answer)
       })
     }
   })

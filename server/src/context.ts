@@ -186,6 +186,22 @@ export interface ContextInput {
   baseUrl: string
 }
 
+// `t` and `refuse` depend on the language only: made once per language, not per request.
+const speakers = new Map<Lang, Pick<OpContext, 't' | 'refuse'>>()
+function speakerOf(lang: Lang): Pick<OpContext, 't' | 'refuse'> {
+  let speaker = speakers.get(lang)
+  if (!speaker) {
+    speaker = {
+      t: (key, vars) => text(key, lang, vars),
+      refuse: (key, vars, code = REFUSED) => {
+        throw new Refusal(code, text(key, lang, vars))
+      },
+    }
+    speakers.set(lang, speaker)
+  }
+  return speaker
+}
+
 // The methods live on the prototype: a request makes one object, not a closure per method.
 class RequestContext implements OpContext {
   readonly name: OperationName
@@ -214,11 +230,9 @@ class RequestContext implements OpContext {
     this.baseUrl = input.baseUrl
     this.fields = new Fields(input.raw)
     this.address = input.request.ip
-    const lang = input.lang
-    this.t = (key, vars) => text(key, lang, vars)
-    this.refuse = (key, vars, code = REFUSED) => {
-      throw new Refusal(code, text(key, lang, vars))
-    }
+    const speaker = speakerOf(input.lang)
+    this.t = speaker.t
+    this.refuse = speaker.refuse
   }
 
   private failureKeys(): string[] {
@@ -238,7 +252,10 @@ class RequestContext implements OpContext {
     const { limits } = this.services
     const { authFailures, authFailureWindowMinutes, sessionIdleMinutes } = this.settings
     const window = authFailureWindowMinutes * 60_000
-    if (this.failureKeys().some((k) => limits.reached(k, authFailures, window))) this.refuse('tooManyAttempts')
+    const [byAddress, byId] = this.failureKeys()
+    if (limits.reached(byAddress!, authFailures, window) || limits.reached(byId!, authFailures, window)) {
+      this.refuse('tooManyAttempts')
+    }
     const at = this.now()
     const found = lookupSession(this.db, this.fields.text('customer_id'))
     if (!found) return this.failed('tokenInvalid')

@@ -11,7 +11,11 @@ export function labelSet(db: Db, lang: Lang, baseUrl: string): LabelSet {
 
 /** The Label set as JSON, written once per language and address. */
 export function labelJson(db: Db, lang: Lang, baseUrl: string): string {
-  return sharedValue(db, `labels json ${lang} ${baseUrl}`, () => JSON.stringify(labelSet(db, lang, baseUrl)))
+  return sharedValue(db, `labels json ${lang} ${baseUrl}`, writeLabels, { db, lang, baseUrl })
+}
+
+function writeLabels({ db, lang, baseUrl }: { db: Db; lang: Lang; baseUrl: string }): string {
+  return JSON.stringify(labelSet(db, lang, baseUrl))
 }
 
 function buildLabelSet(db: Db, lang: Lang, baseUrl: string): LabelSet {

@@ -47,12 +47,14 @@ export interface SessionOf {
 export function lookupSession(db: Db, id: string): SessionOf | undefined {
   if (!ID.test(id)) return undefined
   const hash = digestOf(id)
-  return keptValue(db, 'customers', hash, () => {
-    const session = db.prepare('SELECT * FROM sessions WHERE id_hash = ?').get(hash) as SessionRow | undefined
-    if (!session) return undefined
-    const customer = db.prepare('SELECT * FROM customers WHERE id = ?').get(session.customer_id) as Customer
-    return Object.freeze({ session: Object.freeze(session), customer: Object.freeze(customer) })
-  })
+  return keptValue(db, 'customers', hash, readSession, { db, hash })
+}
+
+function readSession({ db, hash }: { db: Db; hash: string }): SessionOf | undefined {
+  const session = db.prepare('SELECT * FROM sessions WHERE id_hash = ?').get(hash) as SessionRow | undefined
+  if (!session) return undefined
+  const customer = db.prepare('SELECT * FROM customers WHERE id = ?').get(session.customer_id) as Customer
+  return Object.freeze({ session: Object.freeze(session), customer: Object.freeze(customer) })
 }
 
 /**

@@ -115,14 +115,17 @@ export function keptVersion(db: Db, group: DataGroup): number {
   return kept.versions[group]
 }
 
-/** `build()`'s value for `key`, kept until a table of `group` changes. */
-export function keptValue<T>(db: Db, group: DataGroup, key: string, build: () => T): T {
+/**
+ * `build(arg)`'s value for `key`, kept until a table of `group` changes. (`arg` spares the callers on
+ * the busy paths a closure per request.)
+ */
+export function keptValue<T, A = undefined>(db: Db, group: DataGroup, key: string, build: (arg: A) => T, arg?: A): T {
   const kept = keptOf(db)
   const version = keptVersion(db, group)
   const entries = kept.entries[group]
   const hit = entries.get(key)
   if (hit && hit.version === version) return hit.value as T
-  const value = build()
+  const value = build(arg as A)
   entries.delete(key)
   // a long run of different keys pushes out the entries built longest ago
   if (entries.size >= MAX_ENTRIES[group]) entries.delete(entries.keys().next().value!)
@@ -131,21 +134,34 @@ export function keptValue<T>(db: Db, group: DataGroup, key: string, build: () =>
 }
 
 /**
- * `build()`'s value for `key`, kept until the shared tables change. Only answer parts that are the
+ * `build(arg)`'s value for `key`, kept until the shared tables change. Only answer parts that are the
  * same for every customer belong here; the request's own checks come before.
  */
-export function sharedValue<T>(db: Db, key: string, build: () => T): T {
-  return keptValue(db, 'shared', key, build)
+export function sharedValue<T, A = undefined>(db: Db, key: string, build: (arg: A) => T, arg?: A): T {
+  return keptValue(db, 'shared', key, build, arg)
+}
+
+interface SharedInput<A> {
+  ctx: OpContext
+  build: (ctx: OpContext, arg: A) => Record<string, unknown>
+  arg: A
+}
+
+function writeShared<A>({ ctx, build, arg }: SharedInput<A>): JsonAnswer {
+  const fields = JSON.stringify(build(ctx, arg)).slice(1, -1)
+  const head = JSON.stringify({ returncode: '00', returnmsg: ctx.t('ok') }).slice(0, -1)
+  return new JsonAnswer(Buffer.from(fields ? `${head},${fields}}` : `${head}}`))
 }
 
 /**
  * A success answer whose payload is the same for every customer: written once per language and
  * `key`, and kept with the shared data. The caller has made the request's own checks.
  */
-export function sharedAnswer(ctx: OpContext, key: string, build: () => Record<string, unknown>): JsonAnswer {
-  return sharedValue(ctx.db, `${ctx.lang}\u0000${key}`, () => {
-    const fields = JSON.stringify(build()).slice(1, -1)
-    const head = JSON.stringify({ returncode: '00', returnmsg: ctx.t('ok') }).slice(0, -1)
-    return new JsonAnswer(Buffer.from(fields ? `${head},${fields}}` : `${head}}`))
-  })
+export function sharedAnswer<A>(
+  ctx: OpContext,
+  key: string,
+  build: (ctx: OpContext, arg: A) => Record<string, unknown>,
+  arg: A,
+): JsonAnswer {
+  return sharedValue(ctx.db, `${ctx.lang}\u0000${key}`, writeShared<A>, { ctx, build, arg })
 }
