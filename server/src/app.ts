@@ -131,11 +131,23 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
  */
 export function baseUrlOf(request: FastifyRequest, settings: Settings): string {
   if (settings.publicUrl) return settings.publicUrl.replace(/\/+$/, '')
+  const scheme = request.protocol === 'https' ? 'https' : 'http'
   const host = request.host
-  const m = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.exec(host)
-  const allowed = m !== null && settings.allowedHosts.some((h) => h.toLowerCase() === m[1]!.toLowerCase())
-  return `${request.protocol === 'https' ? 'https' : 'http'}://${allowed ? host : 'localhost'}`
+  // every request asks, with one of a few hosts
+  const known = `${scheme} ${host}`
+  let baseUrls = baseUrlsBySettings.get(settings)
+  if (!baseUrls) baseUrlsBySettings.set(settings, (baseUrls = new Map()))
+  let base = baseUrls.get(known)
+  if (base === undefined) {
+    const m = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.exec(host)
+    const allowed = m !== null && settings.allowedHosts.some((h) => h.toLowerCase() === m[1]!.toLowerCase())
+    base = `${scheme}://${allowed ? host : 'localhost'}`
+    if (baseUrls.size >= 100) baseUrls.clear()
+    baseUrls.set(known, base)
+  }
+  return base
 }
+const baseUrlsBySettings = new WeakMap<Settings, Map<string, string>>()
 
 /**
  * Files under assets/ carry a hash of their content in their name, so they never change and are kept
