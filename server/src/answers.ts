@@ -55,13 +55,17 @@ export class JsonAnswer {
  * The envelope as JSON.stringify writes it, with the fields in `written` given as JSON texts made before
  * (kept parts, such as the Label set of a language), so that only the request's own parts are written.
  */
-export function answerWith(answer: Envelope, written: Partial<Record<string, string>>): JsonAnswer {
+export function envelopeJson(answer: Record<string, unknown>, written: Partial<Record<string, string>>): string {
   const parts: string[] = []
   for (const key in answer) {
     const json = written[key] ?? JSON.stringify(answer[key])
     if (json !== undefined) parts.push(`${JSON.stringify(key)}:${json}`)
   }
-  return new JsonAnswer(Buffer.from(`{${parts.join(',')}}`))
+  return `{${parts.join(',')}}`
+}
+
+export function answerWith(answer: Envelope, written: Partial<Record<string, string>>): JsonAnswer {
+  return new JsonAnswer(Buffer.from(envelopeJson(answer, written)))
 }
 
 /**

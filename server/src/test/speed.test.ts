@@ -140,6 +140,7 @@ describe('the kept parts of the holdings answer', () => {
         (a) => (a.resData as { name_py: string; id: string }).name_py + ' ' + (a.resData as { id: string }).id,
         'Mia Wong ' + session.customer_id,
       ],
+      ['a new day', () => s.advance(24 * 3600), (a) => a.remain_day, 199],
       [
         'a label',
         () => db.prepare("UPDATE labels SET en = 'Records' WHERE key = 'title3'").run(),
