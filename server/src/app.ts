@@ -207,7 +207,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // request); request bodies are taken as sent
   app.register(fastifyCompress, { globalDecompression: false })
   app.register(fastifyFormbody)
-  app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 11 } })
 
   // Whatever goes wrong under /api still answers with the envelope.
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
@@ -256,11 +255,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       origin: (origin, done) => done(null, origin !== undefined && allowed.has(origin)),
       methods: ['POST'],
     })
-    for (const name of operationNames) {
+    const route = (scope: FastifyInstance, name: OperationName) => {
       const handler = registry[name]
       const open = openOperations.has(name)
       // compress: false: sendAnswer compresses, and a kept answer only once
-      api.post('/api' + operations[name], { compress: false }, (request, reply) => {
+      scope.post('/api' + operations[name], { compress: false }, (request, reply) => {
         const body = request.body
         const lang = languageOf(request.headers['accept-language'])
         if (open && !services.limits.take(`open:${request.ip}`, settings.openRequestsPerMinute, 60_000)) {
@@ -298,6 +297,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         return sendAnswer(request, reply, answer)
       })
     }
+    for (const name of operationNames) if (name !== 'uploadTavoImg') route(api, name)
+    // Only the upload takes multipart bodies: the plugin's hooks run for every request of its scope.
+    api.register(async (upload) => {
+      upload.register(fastifyMultipart, {
+        limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 11 },
+      })
+      route(upload, 'uploadTavoImg')
+    })
   })
 
   registerUploadFiles(app, services.uploads)
