@@ -21,8 +21,8 @@ interface Kept {
   /** Whether another connection may have committed since the last call. */
   othersCommitted: () => boolean
   release: () => void
-  /** Other commits were looked for in the current turn of the event loop. */
-  fresh: boolean
+  /** When other commits were last looked for, while this turn of the event loop lasts; else null. */
+  lookedAt: number | null
   versions: Record<DataGroup, number>
   entries: Record<DataGroup, Map<string, { version: number; value: unknown }>>
 }
@@ -71,7 +71,7 @@ function keptOf(db: Db): Kept {
   const kept: Kept = {
     othersCommitted: watch.committed,
     release: watch.release,
-    fresh: false,
+    lookedAt: null,
     versions: { shared: 0, customers: 0, holdings: 0 },
     entries: { shared: new Map(), customers: new Map(), holdings: new Map() },
   }
@@ -94,10 +94,19 @@ function keptOf(db: Db): Kept {
   return kept
 }
 
-/** Looks for other writers once per turn of the event loop: a request that arrives later runs in a later one. */
+// how long one look for other writers serves the requests of one turn of the event loop, at most
+const LOOK_MS = 1
+
+/**
+ * Looks for commits of other writers. The requests that one turn of the event loop reads from its
+ * sockets had all arrived when the turn began; one look serves them all (for a millisecond at most),
+ * and a request that arrives later is served in a later turn, after a new look.
+ */
 function noteOtherWriters(kept: Kept): void {
-  kept.fresh = true
-  queueMicrotask(() => (kept.fresh = false))
+  const at = performance.now()
+  if (kept.lookedAt !== null && at - kept.lookedAt < LOOK_MS) return
+  if (kept.lookedAt === null) setImmediate(() => (kept.lookedAt = null))
+  kept.lookedAt = at
   if (!kept.othersCommitted()) return
   for (const g of Object.keys(kept.versions) as DataGroup[]) kept.versions[g]++
 }
@@ -111,7 +120,7 @@ export function releaseKept(db: Db): void {
 /** A number that changes whenever a table of `group` changes. */
 export function keptVersion(db: Db, group: DataGroup): number {
   const kept = keptOf(db)
-  if (!kept.fresh) noteOtherWriters(kept)
+  noteOtherWriters(kept)
   return kept.versions[group]
 }
 
