@@ -81,5 +81,5 @@ export function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer:
     reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding')
   }
   if (sent.encoding !== 'identity') reply.header('content-encoding', sent.encoding)
-  return reply.type('application/json; charset=utf-8').send(sent.bytes)
+  return reply.header('content-type', 'application/json; charset=utf-8').send(sent.bytes)
 }

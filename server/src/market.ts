@@ -59,6 +59,8 @@ const KEPT_SERIES = 10_000
 
 export function createMarket(db: Db) {
   let currentThrough = ''
+  // the day last asked for, once its trading days are in
+  let currentFor = ''
   // each company's recent prices per count, until a price or company changes; shared by requests, frozen
   const kept = new Map<string, readonly PricePoint[]>()
   let keptFor = -1
@@ -92,8 +94,13 @@ export function createMarket(db: Db) {
      * demo keeps showing recent dates. Each new close is a step of a walk seeded by code and day.
      */
     ensureCurrent(now: Date) {
-      const through = lastTradingDay(dayOf(now))
-      if (through === currentThrough) return
+      const day = dayOf(now)
+      if (day === currentFor) return
+      const through = lastTradingDay(day)
+      if (through === currentThrough) {
+        currentFor = day
+        return
+      }
       db.transaction(() => {
         // SQLite's max() picks the price of the same row, so `price` is the latest close.
         for (const row of latestCompanyDay.all() as { company_id: number; day: string; price: number }[]) {
@@ -112,6 +119,7 @@ export function createMarket(db: Db) {
         }
       })()
       currentThrough = through
+      currentFor = day
     },
 
     /** The last `count` price points of each company, oldest first. Callers must not change them. */
