@@ -60,7 +60,7 @@ function readHoldings({ ctx, customerId }: { ctx: OpContext; customerId: number 
 }
 
 // customer rows are kept frozen and read anew when they change: a row's answers go with it
-const holdingsWritten = new WeakMap<Readonly<Customer>, Map<string, string>>()
+const holdingsWritten = new WeakMap<Readonly<Customer>, Map<string, Buffer>>()
 
 /** The holdings answer after its first field (the customer record), as JSON without the opening brace. */
 function holdingsJson(
@@ -137,10 +137,11 @@ export const holdingsOps: HandlerMap = {
     if (!written || written.size > 16) holdingsWritten.set(me, (written = new Map()))
     let rest = written.get(key)
     if (rest === undefined) {
-      rest = holdingsJson(ctx, me, holdings, selected, day)
+      rest = Buffer.from(holdingsJson(ctx, me, holdings, selected, day))
       written.set(key, rest)
     }
-    return new JsonAnswer(Buffer.from(`{"resData":${customerRecordJson(me, ctx.baseUrl, ctx.sessionId())},${rest}`))
+    const head = Buffer.from(`{"resData":${customerRecordJson(me, ctx.baseUrl, ctx.sessionId())},`)
+    return new JsonAnswer(Buffer.concat([head, rest], head.length + rest.length))
   },
 
   getTavoCustomerInfoByNoAssetsV1_6(ctx) {
