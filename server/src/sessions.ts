@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash as oneShotHash, randomBytes } from 'node:crypto'
 import type { Customer } from './context'
 import type { Db } from './db'
 import { keptValue } from './sharedData'
@@ -15,7 +15,8 @@ export interface SessionRow {
   ended_why: EndReason | null
 }
 
-const digestOf = (id: string) => createHash('sha256').update(id).digest('hex')
+// every request digests its id: the one-shot form makes no hash object
+const digestOf = (id: string) => oneShotHash('sha256', id, 'hex')
 
 // 192 random bits in base64url: what a device keeps as its customer_id.
 const ID = /^[A-Za-z0-9_-]{32}$/
