@@ -64,10 +64,6 @@ export function envelopeJson(answer: Record<string, unknown>, written: Partial<R
   return `{${parts.join(',')}}`
 }
 
-export function answerWith(answer: Envelope, written: Partial<Record<string, string>>): JsonAnswer {
-  return new JsonAnswer(Buffer.from(envelopeJson(answer, written)))
-}
-
 /**
  * Sends an operation's answer as JSON, compressed when the client asks for it. The operations are left
  * out of the general compression: it would compress a kept answer again on every request.

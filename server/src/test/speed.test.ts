@@ -5,7 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { envelope } from '../../../protocol/envelope'
 import { operations } from '../../../protocol/operations'
-import { answerWith } from '../answers'
+import { envelopeJson } from '../answers'
 import { clientCacheControl } from '../app'
 import { forgetSessionTokens } from '../context'
 import { endSessions } from '../sessions'
@@ -163,8 +163,7 @@ describe('the kept parts of the holdings answer', () => {
       remain_day: undefined,
       total: '1.00',
     })
-    const written = answerWith(answer, { resData4: JSON.stringify(labels) })
-    expect(written.body.toString()).toBe(JSON.stringify(answer))
+    expect(envelopeJson(answer, { resData4: JSON.stringify(labels) })).toBe(JSON.stringify(answer))
   })
 })
 
