@@ -13,6 +13,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify'
 import { envelope } from '../../protocol/envelope'
+import { sendAnswer } from './answers'
 import { operationNames, operations, type OperationName } from '../../protocol/operations'
 import type { OutboxEntry } from './codes'
 import { registerConsole } from './console/index'
@@ -27,7 +28,7 @@ import { buildRegistry } from './ops/index'
 import { seedDatabase, type SeedOptions } from './seed'
 import { createServices, type Services } from './services'
 import { resolveSettings, type Settings } from './settings'
-import { JsonAnswer } from './sharedData'
+import { releaseKept } from './sharedData'
 import { registerUploadFiles } from './uploads'
 
 export interface ServerOptions {
@@ -130,11 +131,23 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
  */
 export function baseUrlOf(request: FastifyRequest, settings: Settings): string {
   if (settings.publicUrl) return settings.publicUrl.replace(/\/+$/, '')
+  const scheme = request.protocol === 'https' ? 'https' : 'http'
   const host = request.host
-  const m = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.exec(host)
-  const allowed = m !== null && settings.allowedHosts.some((h) => h.toLowerCase() === m[1]!.toLowerCase())
-  return `${request.protocol === 'https' ? 'https' : 'http'}://${allowed ? host : 'localhost'}`
+  // every request asks, with one of a few hosts
+  const known = `${scheme} ${host}`
+  let baseUrls = baseUrlsBySettings.get(settings)
+  if (!baseUrls) baseUrlsBySettings.set(settings, (baseUrls = new Map()))
+  let base = baseUrls.get(known)
+  if (base === undefined) {
+    const m = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/.exec(host)
+    const allowed = m !== null && settings.allowedHosts.some((h) => h.toLowerCase() === m[1]!.toLowerCase())
+    base = `${scheme}://${allowed ? host : 'localhost'}`
+    if (baseUrls.size >= 100) baseUrls.clear()
+    baseUrls.set(known, base)
+  }
+  return base
 }
+const baseUrlsBySettings = new WeakMap<Settings, Map<string, string>>()
 
 /**
  * Files under assets/ carry a hash of their content in their name, so they never change and are kept
@@ -149,6 +162,12 @@ export function clientCacheControl(path: string): string {
 
 function sendEnvelope(reply: FastifyReply, status: number, code: string, message: string) {
   return reply.code(status).type('application/json; charset=utf-8').send(envelope(code, message))
+}
+
+/** A handler's refusal as its envelope; anything else goes on to the error handler. */
+function sendRefusal(request: FastifyRequest, reply: FastifyReply, error: unknown) {
+  if (error instanceof Refusal) return sendAnswer(request, reply, envelope(error.code, error.returnmsg, error.fields))
+  throw error
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
@@ -179,6 +198,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onReady', async () => sweep())
   app.addHook('onClose', async () => {
     clearInterval(sweeper)
+    releaseKept(db)
     db.close()
   })
 
@@ -187,7 +207,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // request); request bodies are taken as sent
   app.register(fastifyCompress, { globalDecompression: false })
   app.register(fastifyFormbody)
-  app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 11 } })
 
   // Whatever goes wrong under /api still answers with the envelope.
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
@@ -236,16 +255,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       origin: (origin, done) => done(null, origin !== undefined && allowed.has(origin)),
       methods: ['POST'],
     })
-    for (const name of operationNames) {
+    const route = (scope: FastifyInstance, name: OperationName) => {
       const handler = registry[name]
       const open = openOperations.has(name)
-      api.post('/api' + operations[name], async (request, reply) => {
+      // compress: false: sendAnswer compresses, and a kept answer only once
+      scope.post('/api' + operations[name], { compress: false }, (request, reply) => {
         const body = request.body
         const lang = languageOf(request.headers['accept-language'])
         if (open && !services.limits.take(`open:${request.ip}`, settings.openRequestsPerMinute, 60_000)) {
           // An envelope, not an HTTP error: the client shows the message only from an envelope.
           reply.header('Retry-After', '60')
-          return envelope(REFUSED, text('tooManyRequests', lang))
+          return sendAnswer(request, reply, envelope(REFUSED, text('tooManyRequests', lang)))
         }
         if (body !== undefined && body !== null && (typeof body !== 'object' || Array.isArray(body))) {
           return sendEnvelope(reply, 400, REFUSED, text('badBody', lang))
@@ -261,15 +281,30 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           request,
           baseUrl: baseUrlOf(request, settings),
         })
+        // most operations answer at once; only those that wait (a password hash) go through a promise
+        let answer: ReturnType<typeof handler>
         try {
-          const answer = await handler(ctx)
-          return answer instanceof JsonAnswer ? reply.type('application/json; charset=utf-8').send(answer.body) : answer
+          answer = handler(ctx)
         } catch (error) {
-          if (error instanceof Refusal) return envelope(error.code, error.returnmsg, error.fields)
-          throw error
+          return sendRefusal(request, reply, error)
         }
+        if (answer instanceof Promise) {
+          return answer.then(
+            (done) => sendAnswer(request, reply, done),
+            (error: unknown) => sendRefusal(request, reply, error),
+          )
+        }
+        return sendAnswer(request, reply, answer)
       })
     }
+    for (const name of operationNames) if (name !== 'uploadTavoImg') route(api, name)
+    // Only the upload takes multipart bodies: the plugin's hooks run for every request of its scope.
+    api.register(async (upload) => {
+      upload.register(fastifyMultipart, {
+        limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 11 },
+      })
+      route(upload, 'uploadTavoImg')
+    })
   })
 
   registerUploadFiles(app, services.uploads)

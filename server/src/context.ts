@@ -2,11 +2,11 @@ import type { FastifyRequest } from 'fastify'
 import { envelope, ReturnCode, type Envelope } from '../../protocol/envelope'
 import type { OperationName } from '../../protocol/operations'
 import { md5Hex, platformNames } from '../../protocol/token'
+import type { JsonAnswer } from './answers'
 import type { Db } from './db'
 import { text, type Lang, type MessageKey } from './messages'
-import { endIdle, endSessions, findSession, touchSession, type EndReason, type SessionRow } from './sessions'
+import { endIdle, endSessions, lookupSession, touchSession, type EndReason, type SessionOf } from './sessions'
 import type { Settings } from './settings'
-import type { JsonAnswer } from './sharedData'
 import type { Services } from './services'
 
 /** A refusal: the operation answers with this code and message instead of its result. */
@@ -186,83 +186,132 @@ export interface ContextInput {
   baseUrl: string
 }
 
-export function createContext(input: ContextInput): OpContext {
-  const fields = new Fields(input.raw)
-  const t = (key: MessageKey, vars?: Record<string, string | number>) => text(key, input.lang, vars)
-  const refuse = (key: MessageKey, vars?: Record<string, string | number>, code = REFUSED): never => {
-    throw new Refusal(code, t(key, vars))
+// `t` and `refuse` depend on the language only: made once per language, not per request.
+const speakers = new Map<Lang, Pick<OpContext, 't' | 'refuse'>>()
+function speakerOf(lang: Lang): Pick<OpContext, 't' | 'refuse'> {
+  let speaker = speakers.get(lang)
+  if (!speaker) {
+    speaker = {
+      t: (key, vars) => text(key, lang, vars),
+      refuse: (key, vars, code = REFUSED) => {
+        throw new Refusal(code, text(key, lang, vars))
+      },
+    }
+    speakers.set(lang, speaker)
   }
-  const { limits } = input.services
-  const { authFailures, authFailureWindowMinutes } = input.settings
-  const failureWindow = authFailureWindowMinutes * 60_000
-  const failureKeys = () => [`auth:addr:${input.request.ip}`, `auth:id:${fields.text('customer_id').slice(0, 64)}`]
+  return speaker
+}
+
+// The methods live on the prototype: a request makes one object, not a closure per method.
+class RequestContext implements OpContext {
+  readonly name: OperationName
+  readonly db: Db
+  readonly lang: Lang
+  readonly now: () => Date
+  readonly settings: Settings
+  readonly services: Services
+  readonly request: FastifyRequest
+  readonly baseUrl: string
+  readonly fields: Fields
+  readonly address: string
+  // own functions: handlers may pass them on
+  readonly t: OpContext['t']
+  readonly refuse: OpContext['refuse']
+  private resolved: SessionOf | undefined
+
+  constructor(input: ContextInput) {
+    this.name = input.name
+    this.db = input.db
+    this.lang = input.lang
+    this.now = input.now
+    this.settings = input.settings
+    this.services = input.services
+    this.request = input.request
+    this.baseUrl = input.baseUrl
+    this.fields = new Fields(input.raw)
+    this.address = input.request.ip
+    const speaker = speakerOf(input.lang)
+    this.t = speaker.t
+    this.refuse = speaker.refuse
+  }
+
+  private failureKeys(): string[] {
+    return [`auth:addr:${this.address}`, `auth:id:${this.fields.text('customer_id').slice(0, 64)}`]
+  }
+
   // A failed proof counts against the address and against the id it claimed; either at its limit
   // refuses further tries for a while, so ids and tokens cannot be probed at speed.
-  const failed = (key: MessageKey): never => {
-    for (const k of failureKeys()) limits.add(k, failureWindow)
-    return refuse(key, {}, ReturnCode.signedInElsewhere)
+  private failed(key: MessageKey): never {
+    const window = this.settings.authFailureWindowMinutes * 60_000
+    for (const k of this.failureKeys()) this.services.limits.add(k, window)
+    return this.refuse(key, {}, ReturnCode.signedInElsewhere)
   }
-  let resolved: { customer: Customer; session: SessionRow } | undefined
-  const resolve = () => {
-    if (resolved) return resolved
-    if (failureKeys().some((k) => limits.reached(k, authFailures, failureWindow))) refuse('tooManyAttempts')
-    const at = input.now()
-    const session = findSession(input.db, fields.text('customer_id'))
-    if (!session) return failed('tokenInvalid')
-    if (
-      session.ended_at === null &&
-      at.getTime() - Date.parse(session.last_seen) > input.settings.sessionIdleMinutes * 60_000
-    ) {
-      endIdle(input.db, session, at)
-      session.ended_why = 'idle'
-      session.ended_at = at.toISOString()
+
+  private resolve(): SessionOf {
+    if (this.resolved) return this.resolved
+    const { limits } = this.services
+    const { authFailures, authFailureWindowMinutes, sessionIdleMinutes } = this.settings
+    const window = authFailureWindowMinutes * 60_000
+    const [byAddress, byId] = this.failureKeys()
+    if (limits.reached(byAddress!, authFailures, window) || limits.reached(byId!, authFailures, window)) {
+      this.refuse('tooManyAttempts')
     }
-    if (session.ended_at !== null) return failed(endedMessages[session.ended_why ?? 'operator'])
-    const customer = input.db.prepare('SELECT * FROM customers WHERE id = ?').get(session.customer_id) as Customer
-    if (customer.status !== 'active') return failed('accountInactive')
-    touchSession(input.db, session, at)
-    resolved = { customer, session }
-    return resolved
+    const at = this.now()
+    const found = lookupSession(this.db, this.fields.text('customer_id'))
+    if (!found) return this.failed('tokenInvalid')
+    const { session, customer } = found
+    let endedWhy = session.ended_at === null ? null : (session.ended_why ?? 'operator')
+    if (endedWhy === null && at.getTime() - Date.parse(session.last_seen) > sessionIdleMinutes * 60_000) {
+      endIdle(this.db, session, at)
+      endedWhy = 'idle'
+    }
+    if (endedWhy !== null) return this.failed(endedMessages[endedWhy])
+    if (customer.status !== 'active') return this.failed('accountInactive')
+    touchSession(this.db, session, at)
+    this.resolved = found
+    return found
   }
-  const ctx: OpContext = {
-    ...input,
-    fields,
-    t,
-    refuse,
-    address: input.request.ip,
-    auth() {
-      const { customer, session } = resolve()
-      const token = fields.text('checkValue').toLowerCase()
-      const accepted = session.token === null ? tokensOf(customer).includes(token) : session.token === token
-      if (!accepted) failed('tokenInvalid')
-      return customer
-    },
-    sessionCustomer() {
-      return resolve().customer
-    },
-    claimedCustomer() {
-      const session = findSession(input.db, fields.text('customer_id'))
-      if (!session || session.ended_at !== null) return null
-      const customer = input.db.prepare('SELECT * FROM customers WHERE id = ?').get(session.customer_id) as Customer
-      return customer.status === 'active' ? customer : null
-    },
-    sessionKeys() {
-      const { customer, session } = resolve()
-      return session.token === null ? tokensOf(customer) : [session.token]
-    },
-    sessionId() {
-      resolve()
-      return fields.text('customer_id')
-    },
-    owned<T>(kind: OwnedKind, field: string, customer: Customer): T {
-      const id = fields.id(field)
-      const row = id === null ? undefined : input.db.prepare(ownedQueries[kind]).get(id, customer.id)
-      if (!row) refuse('notOwned')
-      return row as T
-    },
-    ok(extra: Partial<Envelope> = {}, message: MessageKey = 'ok') {
-      return envelope(ReturnCode.ok, t(message), extra)
-    },
+
+  auth(): Customer {
+    const { customer, session } = this.resolve()
+    const token = this.fields.text('checkValue').toLowerCase()
+    const accepted = session.token === null ? tokensOf(customer).includes(token) : session.token === token
+    if (!accepted) this.failed('tokenInvalid')
+    return customer
   }
-  return ctx
+
+  sessionCustomer(): Customer {
+    return this.resolve().customer
+  }
+
+  claimedCustomer(): Customer | null {
+    const found = lookupSession(this.db, this.fields.text('customer_id'))
+    if (!found || found.session.ended_at !== null) return null
+    return found.customer.status === 'active' ? found.customer : null
+  }
+
+  sessionKeys(): string[] {
+    const { customer, session } = this.resolve()
+    return session.token === null ? tokensOf(customer) : [session.token]
+  }
+
+  sessionId(): string {
+    this.resolve()
+    return this.fields.text('customer_id')
+  }
+
+  owned<T>(kind: OwnedKind, field: string, customer: Customer): T {
+    const id = this.fields.id(field)
+    const row = id === null ? undefined : this.db.prepare(ownedQueries[kind]).get(id, customer.id)
+    if (!row) this.refuse('notOwned')
+    return row as T
+  }
+
+  ok(extra: Partial<Envelope> = {}, message: MessageKey = 'ok'): Envelope {
+    return envelope(ReturnCode.ok, this.t(message), extra)
+  }
+}
+
+export function createContext(input: ContextInput): OpContext {
+  return new RequestContext(input)
 }

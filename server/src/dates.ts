@@ -2,8 +2,18 @@
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
+// Requests ask for the day of their own instant, many in the same second; no time zone moves its days
+// by a fraction of a second, so the day of a whole second is the day of every instant in it.
+let daySecond = NaN
+let dayText = ''
+
 export function dayOf(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+  const second = Math.floor(d.getTime() / 1000)
+  if (second !== daySecond) {
+    dayText = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+    daySecond = second
+  }
+  return dayText
 }
 
 // Every request asks for a few days only; local-time dates are slow to make.

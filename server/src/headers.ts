@@ -1,4 +1,3 @@
-import fastifyHelmet from '@fastify/helmet'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Settings } from './settings'
 
@@ -20,7 +19,9 @@ export function clientOrigins(settings: Settings): string[] {
 type PageKind = 'api' | 'uploads' | 'service' | 'operator' | 'client'
 
 function kindOf(request: FastifyRequest): PageKind {
-  const path = request.url.split('?')[0]!
+  const url = request.url
+  const query = url.indexOf('?')
+  const path = query < 0 ? url : url.slice(0, query)
   if (path.startsWith('/api/') || path === '/api') return 'api'
   if (path.startsWith('/uploads/')) return 'uploads'
   if (path.startsWith('/h5/') || request.routeOptions.config?.servicePage) return 'service'
@@ -28,26 +29,30 @@ function kindOf(request: FastifyRequest): PageKind {
   return 'client'
 }
 
+// Sent with every answer: helmet's defaults without those left to the policies below, the resource and
+// embedder policies (the native shells load pictures and pages of this service from their own origins)
+// and HSTS (plain-http demo set-ups, a phone on the local network, must keep working). Fixed texts set
+// by one hook: helmet itself builds its whole middleware chain again for every request.
+const commonHeaders: Readonly<Record<string, string>> = {
+  'cross-origin-opener-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+}
+
 /**
- * Security headers of every answer. helmet sends the common ones (nosniff, referrer policy, opener
- * policy...); the content security policy and framing rules depend on what is answered:
+ * Security headers of every answer: the common ones above; the content security policy and framing
+ * rules depend on what is answered:
  * - the client: scripts from here only, frames for the service's pages, framed by no one;
  * - the operator pages and the operations: framed by no one;
  * - the service's pages: framed by the client's own origins only (no X-Frame-Options, which cannot say that);
  * - uploads keep the policy they are served with.
  */
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings) {
-  app.register(fastifyHelmet, {
-    global: true,
-    contentSecurityPolicy: false,
-    frameguard: false,
-    // The native shells load pictures and pages of this service from their own origins.
-    crossOriginResourcePolicy: false,
-    crossOriginEmbedderPolicy: false,
-    // Plain-http demo set-ups (a phone on the local network) must keep working.
-    strictTransportSecurity: false,
-  })
-
   const ancestors = ["'self'", ...clientOrigins(settings)].join(' ')
   const extra = settings.publicUrl ? ` ${new URL(settings.publicUrl).origin}` : ''
   const client = [
@@ -72,10 +77,13 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: Settings
     client,
   }
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
+    for (const name in commonHeaders) reply.header(name, commonHeaders[name])
     const kind = kindOf(request)
-    if (kind === 'uploads') return
-    reply.header('Content-Security-Policy', policies[kind])
-    if (kind !== 'service') reply.header('X-Frame-Options', 'DENY')
+    if (kind !== 'uploads') {
+      reply.header('Content-Security-Policy', policies[kind])
+      if (kind !== 'service') reply.header('X-Frame-Options', 'DENY')
+    }
+    done()
   })
 }

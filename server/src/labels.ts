@@ -9,6 +9,15 @@ export function labelSet(db: Db, lang: Lang, baseUrl: string): LabelSet {
   return sharedValue(db, `labels ${lang} ${baseUrl}`, () => buildLabelSet(db, lang, baseUrl))
 }
 
+/** The Label set as JSON, written once per language and address. */
+export function labelJson(db: Db, lang: Lang, baseUrl: string): string {
+  return sharedValue(db, `labels json ${lang} ${baseUrl}`, writeLabels, { db, lang, baseUrl })
+}
+
+function writeLabels({ db, lang, baseUrl }: { db: Db; lang: Lang; baseUrl: string }): string {
+  return JSON.stringify(labelSet(db, lang, baseUrl))
+}
+
 function buildLabelSet(db: Db, lang: Lang, baseUrl: string): LabelSet {
   const rows = db.prepare('SELECT key, en, zh FROM labels ORDER BY key').all() as {
     key: string

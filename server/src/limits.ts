@@ -37,9 +37,10 @@ export function createLimiter(now: () => Date) {
       w.count += amount
       return true
     },
-    /** Whether the key has reached `max` in its window, without counting. */
+    /** Whether the key has reached `max` in its window, without counting (nor keeping the key). */
     reached(key: string, max: number, windowMs: number): boolean {
-      return current(key, windowMs).count >= max
+      const w = windows.get(key)
+      return w !== undefined && now().getTime() - w.start < windowMs && w.count >= max
     },
     add(key: string, windowMs: number): void {
       current(key, windowMs).count += 1

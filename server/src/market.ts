@@ -1,6 +1,7 @@
 import { roundDecimal } from '../../protocol/decimal'
 import type { Db } from './db'
 import { dayOf, lastTradingDay, tradingDays } from './dates'
+import { keptVersion } from './sharedData'
 
 /** A small deterministic random source, so seeded markets look the same on every machine. */
 export function randomFrom(seedText: string): () => number {
@@ -53,8 +54,16 @@ export interface PricePoint {
 /** Labels on the category axis: month and day. */
 const label = (day: string) => day.slice(5)
 
+// how many companies' recent prices are kept at most
+const KEPT_SERIES = 10_000
+
 export function createMarket(db: Db) {
   let currentThrough = ''
+  // the day last asked for, once its trading days are in
+  let currentFor = ''
+  // each company's recent prices per count, until a price or company changes; shared by requests, frozen
+  const kept = new Map<string, readonly PricePoint[]>()
+  let keptFor = -1
 
   const latestCompanyDay = db.prepare(
     'SELECT company_id, max(count_date) AS day, price FROM company_prices GROUP BY company_id',
@@ -85,8 +94,13 @@ export function createMarket(db: Db) {
      * demo keeps showing recent dates. Each new close is a step of a walk seeded by code and day.
      */
     ensureCurrent(now: Date) {
-      const through = lastTradingDay(dayOf(now))
-      if (through === currentThrough) return
+      const day = dayOf(now)
+      if (day === currentFor) return
+      const through = lastTradingDay(day)
+      if (through === currentThrough) {
+        currentFor = day
+        return
+      }
       db.transaction(() => {
         // SQLite's max() picks the price of the same row, so `price` is the latest close.
         for (const row of latestCompanyDay.all() as { company_id: number; day: string; price: number }[]) {
@@ -105,19 +119,38 @@ export function createMarket(db: Db) {
         }
       })()
       currentThrough = through
+      currentFor = day
     },
 
-    /** The last `count` price points of each company, oldest first. */
-    recentPrices(companyIds: number[], count: number): Map<number, PricePoint[]> {
-      const byCompany = new Map<number, PricePoint[]>(companyIds.map((id) => [id, []]))
-      if (companyIds.length === 0 || count < 1) return byCompany
-      const rows = recentPrices.all(JSON.stringify([...byCompany.keys()]), count) as {
-        company_id: number
-        count_date: string
-        price: number
-      }[]
+    /** The last `count` price points of each company, oldest first. Callers must not change them. */
+    recentPrices(companyIds: number[], count: number): Map<number, readonly PricePoint[]> {
+      const version = keptVersion(db, 'shared')
+      if (version !== keptFor || kept.size > KEPT_SERIES) {
+        kept.clear()
+        keptFor = version
+      }
+      const byCompany = new Map<number, readonly PricePoint[]>()
+      const missing = new Map<number, PricePoint[]>()
+      for (const id of companyIds) {
+        const hit = kept.get(`${count} ${id}`)
+        if (hit) byCompany.set(id, hit)
+        else if (!missing.has(id)) missing.set(id, [])
+      }
+      if (missing.size === 0) return byCompany
+      const rows =
+        count < 1
+          ? []
+          : (recentPrices.all(JSON.stringify([...missing.keys()]), count) as {
+              company_id: number
+              count_date: string
+              price: number
+            }[])
       for (const r of rows)
-        byCompany.get(r.company_id)?.push({ count_time: label(r.count_date), now_shares_price: r.price })
+        missing.get(r.company_id)!.push(Object.freeze({ count_time: label(r.count_date), now_shares_price: r.price }))
+      for (const [id, points] of missing) {
+        kept.set(`${count} ${id}`, Object.freeze(points))
+        byCompany.set(id, points)
+      }
       return byCompany
     },
 

@@ -52,3 +52,16 @@ export function customerRecord(c: Customer, baseUrl: string, sessionId?: string)
     expiration_date: c.expiration_date ?? '',
   }
 }
+
+// customer rows are kept frozen and read anew when they change, so a row's record never changes
+const recordJson = new WeakMap<Readonly<Customer>, Map<string, string>>()
+
+/** `customerRecord` as JSON; the part after the session id is written once per customer row and address. */
+export function customerRecordJson(c: Readonly<Customer>, baseUrl: string, sessionId: string): string {
+  if (!Object.isFrozen(c)) return JSON.stringify(customerRecord(c, baseUrl, sessionId))
+  let byBase = recordJson.get(c)
+  if (!byBase) recordJson.set(c, (byBase = new Map()))
+  let rest = byBase.get(baseUrl)
+  if (rest === undefined) byBase.set(baseUrl, (rest = JSON.stringify(customerRecord(c, baseUrl)).slice(1)))
+  return `{"id":${JSON.stringify(sessionId)},${rest}`
+}

@@ -198,6 +198,7 @@ export function sizeText(bytes: number): string {
 
 /** 'zh…' in Accept-Language (first choice) speaks Chinese; anything else, or nothing, English. */
 export function languageOf(acceptLanguage: string | undefined): Lang {
+  if (!acceptLanguage) return 'en'
   const first = (acceptLanguage ?? '').split(',')[0]?.trim().toLowerCase() ?? ''
   return first.startsWith('zh') ? 'zh' : 'en'
 }

@@ -1,5 +1,7 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash as oneShotHash, randomBytes } from 'node:crypto'
+import type { Customer } from './context'
 import type { Db } from './db'
+import { keptValue } from './sharedData'
 
 export type EndReason = 'operator' | 'password' | 'cancelled' | 'idle'
 
@@ -13,7 +15,8 @@ export interface SessionRow {
   ended_why: EndReason | null
 }
 
-const digestOf = (id: string) => createHash('sha256').update(id).digest('hex')
+// every request digests its id: the one-shot form makes no hash object
+const digestOf = (id: string) => oneShotHash('sha256', id, 'hex')
 
 // 192 random bits in base64url: what a device keeps as its customer_id.
 const ID = /^[A-Za-z0-9_-]{32}$/
@@ -31,10 +34,28 @@ export function openSession(db: Db, customerId: number, token: string | null, at
   return id
 }
 
-/** The session a device's id names, live or ended; undefined for anything that is no such id. */
-export function findSession(db: Db, id: string): SessionRow | undefined {
+/** A session with its customer, as a request finds them. Shared by requests: frozen, never changed. */
+export interface SessionOf {
+  session: Readonly<SessionRow>
+  customer: Readonly<Customer>
+}
+
+/**
+ * The session a device's id names, live or ended, with its customer; undefined for anything that is no
+ * such id. Kept by the id's digest until any session or customer row changes (every end, sign-out,
+ * password change, cancellation and touch writes one), so a kept pair is always what the tables hold.
+ */
+export function lookupSession(db: Db, id: string): SessionOf | undefined {
   if (!ID.test(id)) return undefined
-  return db.prepare('SELECT * FROM sessions WHERE id_hash = ?').get(digestOf(id)) as SessionRow | undefined
+  const hash = digestOf(id)
+  return keptValue(db, 'customers', hash, readSession, { db, hash })
+}
+
+function readSession({ db, hash }: { db: Db; hash: string }): SessionOf | undefined {
+  const session = db.prepare('SELECT * FROM sessions WHERE id_hash = ?').get(hash) as SessionRow | undefined
+  if (!session) return undefined
+  const customer = db.prepare('SELECT * FROM customers WHERE id = ?').get(session.customer_id) as Customer
+  return Object.freeze({ session: Object.freeze(session), customer: Object.freeze(customer) })
 }
 
 /**

@@ -1,9 +1,11 @@
 import { ReturnCode } from '../../../protocol/envelope'
 import { Refusal, type Customer, type HandlerMap, type OpContext } from '../context'
 import { dayOf, stampOf } from '../dates'
-import { absolute, labelSet } from '../labels'
+import { envelopeJson, JsonAnswer } from '../answers'
+import { absolute, labelJson, labelSet } from '../labels'
 import { decimalText } from '../../../protocol/decimal'
-import { customerRecord, membershipOf } from '../membership'
+import { customerRecord, customerRecordJson, membershipOf } from '../membership'
+import { keptValue, keptVersion } from '../sharedData'
 import { companyLink, refuseLapsed } from './overview'
 import { paging } from './common'
 
@@ -53,13 +55,64 @@ function latestApplication(ctx: OpContext, customer: Customer): ApplicationRow |
 
 const SHARES = /^(\d{1,12})(\.\d{1,4})?$/
 
+function readHoldings({ ctx, customerId }: { ctx: OpContext; customerId: number }): readonly Readonly<HoldingRow>[] {
+  return Object.freeze((ctx.db.prepare(holdingsSql).all(customerId) as HoldingRow[]).map((h) => Object.freeze(h)))
+}
+
+// customer rows are kept frozen and read anew when they change: a row's answers go with it
+const holdingsWritten = new WeakMap<Readonly<Customer>, Map<string, Buffer>>()
+
+/** The holdings answer after its first field (the customer record), as JSON without the opening brace. */
+function holdingsJson(
+  ctx: OpContext,
+  me: Readonly<Customer>,
+  holdings: readonly Readonly<HoldingRow>[],
+  selected: Readonly<HoldingRow>,
+  day: string,
+): string {
+  const prices = ctx.services.market.recentPrices(
+    holdings.map((h) => h.company_id),
+    ctx.settings.chartPoints,
+  )
+  const priceOf = (h: HoldingRow) => prices.get(h.company_id)?.at(-1)?.now_shares_price ?? 0
+  const record = (h: HoldingRow) => ({
+    id: h.id,
+    cvi_id: h.company_id,
+    stock_code: h.stock_code,
+    exchange_code: h.exchange_code,
+    corporate_name: h.corporate_name,
+    listed_institutions_name: h.listed_institutions_name,
+    now_shares_price: priceOf(h),
+    voucher_blance_amount: h.balance,
+    holder_proof_image: absolute(h.holder_proof_image, ctx.baseUrl),
+    corporate_link_page: absolute(companyLink(h.stock_code), ctx.baseUrl),
+  })
+  const total = holdings.reduce((sum, h) => sum + priceOf(h) * h.balance, 0)
+  const membership = membershipOf(me, day)
+  const answer = ctx.ok({
+    voucher_total_price: decimalText(total, 2),
+    is_transfer: selected.allow_transfer ? '1' : '0',
+    is_withdraw: selected.allow_withdraw ? '1' : '0',
+    is_show_pay: membership.isShowPay,
+    remain_day: membership.remainDay ?? undefined,
+    resData1: holdings.map(record),
+    resData2: record(selected),
+    resData3: prices.get(selected.company_id) ?? [],
+  })
+  // resData leads the envelope; it is written per request
+  const { resData: _resData, ...rest } = answer
+  return envelopeJson(rest, { resData4: labelJson(ctx.db, ctx.lang, ctx.baseUrl) }).slice(1)
+}
+
 export const holdingsOps: HandlerMap = {
   getTavoPlatMyPageShowV1_1(ctx) {
     const me = ctx.auth()
     refuseLapsed(ctx, me)
-    const customer = customerRecord(me, ctx.baseUrl, ctx.sessionId())
-    const holdings = ctx.db.prepare(holdingsSql).all(me.id) as HoldingRow[]
-    if (holdings.length === 0) throw new Refusal(ReturnCode.noHoldings, ctx.t('noHoldings'), { resData: customer })
+    const holdings = keptValue(ctx.db, 'holdings', String(me.id), readHoldings, { ctx, customerId: me.id })
+    if (holdings.length === 0) {
+      const customer = customerRecord(me, ctx.baseUrl, ctx.sessionId())
+      throw new Refusal(ReturnCode.noHoldings, ctx.t('noHoldings'), { resData: customer })
+    }
 
     let selected = holdings[0]!
     if (ctx.fields.has('cvi_id')) {
@@ -67,40 +120,28 @@ export const holdingsOps: HandlerMap = {
       const own = ctx.owned<{ company_id: number }>('holding', 'cvi_id', me)
       selected = holdings.find((h) => h.company_id === own.company_id) ?? selected
     }
-
-    const { market } = ctx.services
-    market.ensureCurrent(ctx.now())
-    const prices = market.recentPrices(
-      holdings.map((h) => h.company_id),
-      ctx.settings.chartPoints,
-    )
-    const priceOf = (h: HoldingRow) => prices.get(h.company_id)?.at(-1)?.now_shares_price ?? 0
-    const record = (h: HoldingRow) => ({
-      id: h.id,
-      cvi_id: h.company_id,
-      stock_code: h.stock_code,
-      exchange_code: h.exchange_code,
-      corporate_name: h.corporate_name,
-      listed_institutions_name: h.listed_institutions_name,
-      now_shares_price: priceOf(h),
-      voucher_blance_amount: h.balance,
-      holder_proof_image: absolute(h.holder_proof_image, ctx.baseUrl),
-      corporate_link_page: absolute(companyLink(h.stock_code), ctx.baseUrl),
-    })
-    const total = holdings.reduce((sum, h) => sum + priceOf(h) * h.balance, 0)
-    const membership = membershipOf(me, dayOf(ctx.now()))
-    return ctx.ok({
-      voucher_total_price: decimalText(total, 2),
-      is_transfer: selected.allow_transfer ? '1' : '0',
-      is_withdraw: selected.allow_withdraw ? '1' : '0',
-      is_show_pay: membership.isShowPay,
-      remain_day: membership.remainDay ?? undefined,
-      resData: customer,
-      resData1: holdings.map(record),
-      resData2: record(selected),
-      resData3: prices.get(selected.company_id) ?? [],
-      resData4: labelSet(ctx.db, ctx.lang, ctx.baseUrl),
-    })
+    ctx.services.market.ensureCurrent(ctx.now())
+    // Everything but the session id is the same until the customer, their holdings, the prices or the
+    // day change: written once, and the id put in front of it for each request.
+    const day = dayOf(ctx.now())
+    const { db } = ctx
+    const key = [
+      ctx.lang,
+      ctx.baseUrl,
+      day,
+      selected.company_id,
+      keptVersion(db, 'shared'),
+      keptVersion(db, 'holdings'),
+    ].join(' ')
+    let written = holdingsWritten.get(me)
+    if (!written || written.size > 16) holdingsWritten.set(me, (written = new Map()))
+    let rest = written.get(key)
+    if (rest === undefined) {
+      rest = Buffer.from(holdingsJson(ctx, me, holdings, selected, day))
+      written.set(key, rest)
+    }
+    const head = Buffer.from(`{"resData":${customerRecordJson(me, ctx.baseUrl, ctx.sessionId())},`)
+    return new JsonAnswer(Buffer.concat([head, rest], head.length + rest.length))
   },
 
   getTavoCustomerInfoByNoAssetsV1_6(ctx) {

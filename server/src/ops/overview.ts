@@ -32,10 +32,13 @@ function overview(ctx: OpContext, paged: boolean) {
   const size = Math.min(ctx.fields.id('pagesize') ?? 20, ctx.settings.maxPageSize)
   // the same for every customer: written once per language, address, page and search until prices change
   const key = ['overview', ctx.baseUrl, pageNo ?? '', pageNo ? size : '', search].join('\u0000')
-  return sharedAnswer(ctx, key, () => ({ resData: null, ...overviewData(ctx, search, pageNo, size) }))
+  return sharedAnswer(ctx, key, overviewData, { search, pageNo, size })
 }
 
-function overviewData(ctx: OpContext, search: string, pageNo: number | null, size: number) {
+function overviewData(
+  ctx: OpContext,
+  { search, pageNo, size }: { search: string; pageNo: number | null; size: number },
+) {
   const { market } = ctx.services
   const companies = ctx.db
     .prepare(
@@ -48,6 +51,7 @@ function overviewData(ctx: OpContext, search: string, pageNo: number | null, siz
     ctx.settings.chartPoints,
   )
   return {
+    resData: null,
     resData1: market.indexPoints('DOWJONES', ctx.settings.indexPoints),
     resData2: market.indexPoints('NASDAQ', ctx.settings.indexPoints),
     resData3: companies.map((c) => ({

@@ -129,6 +129,23 @@ describe('security headers', () => {
     rmSync(clientDir, { recursive: true, force: true })
   })
 
+  it.each(['/api/getTavoFristAdPageInfo.do', '/h5/userAgreement/index.html', '/console'])(
+    'send the common ones with %s',
+    async (url) => {
+      const s = await startServer()
+      expect(await get(s, url)).toMatchObject({
+        'cross-origin-opener-policy': 'same-origin',
+        'origin-agent-cluster': '?1',
+        'referrer-policy': 'no-referrer',
+        'x-content-type-options': 'nosniff',
+        'x-dns-prefetch-control': 'off',
+        'x-download-options': 'noopen',
+        'x-permitted-cross-domain-policies': 'none',
+        'x-xss-protection': '0',
+      })
+    },
+  )
+
   it.each(['/api/getTavoFristAdPageInfo.do', '/console', '/dev/outbox'])('let no one frame %s', async (url) => {
     const s = await startServer()
     const headers = await get(s, url)

@@ -1,8 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliCompressSync, gunzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
+import { envelope } from '../../../protocol/envelope'
+import { operations } from '../../../protocol/operations'
+import { envelopeJson } from '../answers'
 import { clientCacheControl } from '../app'
 import { forgetSessionTokens } from '../context'
 import { endSessions } from '../sessions'
@@ -13,6 +16,13 @@ interface Company {
   stock_code: string
   corporate_link_page: string
   dailyKL: { count_time: string; now_shares_price: number }[]
+}
+
+interface Holding {
+  cvi_id: number
+  corporate_name: string
+  now_shares_price: number
+  voucher_blance_amount: number
 }
 
 const overview = async (s: TestServer, fields: Record<string, unknown> = {}, lang?: string) =>
@@ -87,6 +97,76 @@ describe('the shared part of the overview answer', () => {
   })
 })
 
+describe('the kept parts of the holdings answer', () => {
+  it('follow every change of holdings, companies, prices, the customer and labels', async () => {
+    const s = await startServer()
+    const db = s.app.tavora.db
+    const session = await s.session('member')
+    const mine = async () => {
+      const answer = await s.call('getTavoPlatMyPageShowV1_1', session)
+      expect(answer.returncode).toBe('00')
+      return answer as typeof answer & { resData1: Holding[]; resData3: Company['dailyKL'] }
+    }
+    const first = (await mine()).resData1[0]!
+    const me = s.numberOfSession(session.customer_id)
+    const changes: [string, () => void, (a: Awaited<ReturnType<typeof mine>>) => unknown, unknown][] = [
+      [
+        'a balance',
+        () =>
+          db.prepare('UPDATE holdings SET balance = 77 WHERE customer_id = ? AND company_id = ?').run(me, first.cvi_id),
+        (a) => a.resData1[0]!.voucher_blance_amount,
+        77,
+      ],
+      [
+        'a company name',
+        () => db.prepare("UPDATE companies SET corporate_name = 'Renamed Inc.' WHERE id = ?").run(first.cvi_id),
+        (a) => a.resData1[0]!.corporate_name,
+        'Renamed Inc.',
+      ],
+      [
+        'a price',
+        () =>
+          db
+            .prepare(
+              'UPDATE company_prices SET price = 9.99 WHERE company_id = ? AND count_date = (SELECT max(count_date) FROM company_prices WHERE company_id = ?)',
+            )
+            .run(first.cvi_id, first.cvi_id),
+        (a) => [a.resData3.at(-1)!.now_shares_price, a.resData1[0]!.now_shares_price],
+        [9.99, 9.99],
+      ],
+      [
+        "the customer's data",
+        () => db.prepare("UPDATE customers SET name_py = 'Mia Wong' WHERE id = ?").run(me),
+        (a) => (a.resData as { name_py: string; id: string }).name_py + ' ' + (a.resData as { id: string }).id,
+        'Mia Wong ' + session.customer_id,
+      ],
+      ['a new day', () => s.advance(24 * 3600), (a) => a.remain_day, 199],
+      [
+        'a label',
+        () => db.prepare("UPDATE labels SET en = 'Records' WHERE key = 'title3'").run(),
+        (a) => (a.resData4 as { title3: string }).title3,
+        'Records',
+      ],
+    ]
+    for (const [name, change, read, expected] of changes) {
+      await mine() // kept
+      change()
+      expect([name, read(await mine())]).toEqual([name, expected])
+    }
+  })
+
+  it('are written as the whole answer would be', () => {
+    const labels = { title1: 'A "quoted" label', title2: '标签' }
+    const answer = envelope('00', 'OK', {
+      resData: { id: 'x' },
+      resData4: labels,
+      remain_day: undefined,
+      total: '1.00',
+    })
+    expect(envelopeJson(answer, { resData4: JSON.stringify(labels) })).toBe(JSON.stringify(answer))
+  })
+})
+
 describe('the recent prices', () => {
   it('are the last points of each company asked for, oldest first, as numbering every row gives them', async () => {
     const s = await startServer()
@@ -130,16 +210,43 @@ describe('transfer', () => {
     return { dir, script }
   }
 
-  it('compresses answers for clients that ask, and only for them', async () => {
+  it.each([
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['br;q=0.5, gzip;q=0.8', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['*', 'br'],
+    ['deflate', undefined],
+    ['identity', undefined],
+  ])('compresses answers for a client that accepts %j, kept ones and others alike', async (accept, expected) => {
     const s = await startServer()
-    const payload = { ...(await s.session('member')), search_data: '' }
-    const url = '/api/getTavoPlatFristPageShowV1_1.do'
-    const plain = await s.app.inject({ method: 'POST', url, payload })
-    const zipped = await s.app.inject({ method: 'POST', url, payload, headers: { 'accept-encoding': 'gzip' } })
-    expect(plain.headers['content-encoding']).toBeUndefined()
-    expect(zipped.headers['content-encoding']).toBe('gzip')
-    expect(zipped.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3)
-    expect(JSON.parse(gunzipSync(zipped.rawPayload).toString())).toEqual(plain.json())
+    const session = await s.session('member')
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync }
+    for (const [op, payload] of [
+      ['getTavoPlatFristPageShowV1_1', { ...session, search_data: '' }],
+      ['getTavoPlatMyPageShowV1_1', session],
+    ] as const) {
+      const url = '/api' + operations[op]
+      const plain = await s.app.inject({ method: 'POST', url, payload })
+      expect(plain.headers['content-encoding']).toBeUndefined()
+      for (let i = 0; i < 2; i++) {
+        const sent = await s.app.inject({ method: 'POST', url, payload, headers: { 'accept-encoding': accept } })
+        expect([op, sent.headers['content-encoding']]).toEqual([op, expected])
+        if (!expected) continue
+        expect(sent.headers.vary).toMatch(/accept-encoding/)
+        expect(sent.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
+        expect(JSON.parse(decode[expected as 'br' | 'gzip'](sent.rawPayload).toString())).toEqual(plain.json())
+      }
+    }
+    // short answers go as they are
+    const short = await s.app.inject({
+      method: 'POST',
+      url: '/api' + operations.getTavoFristAdPageInfo,
+      payload: {},
+      headers: { 'accept-encoding': accept },
+    })
+    expect(short.headers['content-encoding']).toBeUndefined()
   })
 
   it('keeps hashed files for good, fetches index.html anew every time and serves the build’s own .br', async () => {
