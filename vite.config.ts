@@ -69,8 +69,59 @@ function iconsPerImporter(): Plugin {
   }
 }
 
+/** The comment before the first pages' preloads in index.html; scripts/size.mjs counts them apart. */
+const firstPagesMark = '<!-- first pages -->'
+
+/**
+ * Every start at the root opens the entry page, and a signed-out one goes on to the landing page; both
+ * need the English texts. Their files are named in index.html, so a slow network fetches them beside
+ * the entry instead of one round trip after it.
+ */
+function preloadFirstPages(): Plugin {
+  const firstPages = [
+    /[\\/]src[\\/]pages[\\/]overviewIndex[\\/]overviewIndex[\\/]OverviewIndexPage\.vue$/,
+    /[\\/]src[\\/]pages[\\/]login[\\/]loginIndex[\\/]LoginIndexPage\.vue$/,
+    /[\\/]src[\\/]core[\\/]i18n[\\/]locales[\\/]en\.ts$/,
+  ]
+  let base = '/'
+  return {
+    name: 'preload-first-pages',
+    apply: 'build',
+    configResolved: (config) => void (base = config.base),
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const add = (file: string) => {
+          const chunk = chunks.find((c) => c.fileName === file)
+          if (!chunk || scripts.has(file)) return
+          scripts.add(file)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+          chunk.imports.forEach(add)
+        }
+        for (const chunk of chunks)
+          if (chunk.facadeModuleId && firstPages.some((p) => p.test(chunk.facadeModuleId!))) add(chunk.fileName)
+        // what the entry loads anyway is named already
+        for (const chunk of chunks.filter((c) => c.isEntry)) {
+          for (const file of [chunk.fileName, ...chunk.imports]) scripts.delete(file)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.delete(css)
+        }
+        if (scripts.size + styles.size === 0) return html
+        const links = [
+          ...[...scripts].map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`),
+          ...[...styles].map((f) => `<link rel="preload" as="style" crossorigin href="${base}${f}">`),
+        ]
+        return html.replace('</head>', `  ${firstPagesMark}\n    ${links.join('\n    ')}\n  </head>`)
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [iconsPerImporter(), vue(vueOptions), precompress()],
+  plugins: [iconsPerImporter(), preloadFirstPages(), vue(vueOptions), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

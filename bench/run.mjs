@@ -458,6 +458,13 @@ async function main() {
     const b = buildSizes(join(out, 'blank'))
     figure('entry chunk (first JS + CSS), gzip', 'KB', [t.entry.gzip / 1024], [b.entry.gzip / 1024])
     figure('entry chunk (first JS + CSS), raw', 'KB', [t.entry.raw / 1024], [b.entry.raw / 1024])
+    // the reference names no page of its own in index.html: its entry is all it fetches first
+    figure(
+      "index.html's files with the first pages' preloads, gzip",
+      'KB',
+      [t.withFirstPages.gzip / 1024],
+      [b.withFirstPages.gzip / 1024],
+    )
   }
   const client = join(out, 'tavora')
   const bases = { 24: await startTavora(24, client) }
