@@ -83,10 +83,7 @@ export async function startServices(storeRead?: (store: LocalStore) => void): Pr
   ])
   storeRead?.(store)
   const initial = startLocale(localePort, device.info().language)
-  const [english, initialTable] = await Promise.all([
-    englishTable,
-    tableLoaders[initial]?.().catch(() => undefined),
-  ])
+  const [english, initialTable] = await Promise.all([englishTable, tableLoaders[initial]?.().catch(() => undefined)])
   const catalogue = createCatalogue(english, tableLoaders, { locale: initial, table: initialTable })
   const locale = createLocaleService(catalogue, localePort, device.info().language)
   const api = createApi({ http: fetchHttp(), baseUrl: config.baseUrl, language: () => catalogue.locale.value })
@@ -127,12 +124,14 @@ const payment = lazyPort<PaymentPort>(
   ['request'],
 )
 const pdf = lazyPort<PdfPort>(() => import('@/platform/pdf').then((m) => m.pdfViewer), ['showPdf'])
-const pictures = lazyPort<PictureViewerPort>(() => import('@/platform/pictureViewer').then((m) => m.pictureViewer), [
-  'show',
-])
-const clipboard = lazyPort<ClipboardPort>(() => import('@/platform/clipboard').then((m) => m.capacitorClipboard), [
-  'write',
-])
+const pictures = lazyPort<PictureViewerPort>(
+  () => import('@/platform/pictureViewer').then((m) => m.pictureViewer),
+  ['show'],
+)
+const clipboard = lazyPort<ClipboardPort>(
+  () => import('@/platform/clipboard').then((m) => m.capacitorClipboard),
+  ['write'],
+)
 const browser = lazyPort<BrowserPort>(() => import('@/platform/browser').then((m) => m.systemBrowser), ['open'])
 const dialer = lazyPort<DialerPort>(() => import('@/platform/dialer').then((m) => m.systemDialer), ['dial'])
 

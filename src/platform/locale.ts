@@ -7,7 +7,12 @@ const localeKey = 'app.locale'
 
 export async function preferencesLocale(): Promise<LocalePort> {
   // a device store that cannot be read means no choice was made
-  let chosen = (await preferences().get({ key: localeKey }).catch(() => ({ value: null }))).value ?? ''
+  let chosen =
+    (
+      await preferences()
+        .get({ key: localeKey })
+        .catch(() => ({ value: null }))
+    ).value ?? ''
   const restarts = Capacitor.getPlatform() === 'android'
   return {
     chosen: () => chosen,
