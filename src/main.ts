@@ -18,7 +18,8 @@ import '@ionic/vue/css/palettes/dark.always.css'
 import './theme.css'
 
 async function start() {
-  // the entry page's code loads while the services start
+  // the entry page's code runs while the services start (index.html has its files fetched already;
+  // importing them now, not when the router gets there, is worth a few hundred ms on a slow device)
   prefetchEntry(window.location.pathname)
   // the back-press layer must see the browser's back before the router does
   let goBack = () => window.history.back()
