@@ -1,7 +1,7 @@
 // The parts nearly every page is built of load with the entry: on a slow network the browser fetches
 // only a few files at a time, and a cold start that waited for a dozen small ones lost round trips.
 import '@/app/usePage'
-import '@/app/pageFocus'
+import '@/components/pageFocus'
 import '@/components/PageShell.vue'
 import '@/components/NetworkErrorView.vue'
 import '@/components/LoadFailed.vue'

@@ -4,7 +4,7 @@ import { useRoute } from 'vue-router'
 import type { PageContext, PageController } from '@/core/page'
 import { clearBackPressTarget, setBackPressTarget, type BackPressTarget } from '@/platform/backPress'
 import type { RouteParams } from '@/platform/ports'
-import { focusPageStartAfterPaint } from './pageFocus'
+import { focusPageStartAfterPaint } from '@/components/pageFocus'
 import { findRoute, titleParams } from './routes'
 import { pageContext, startScreen } from './services'
 

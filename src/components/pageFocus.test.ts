@@ -1,4 +1,7 @@
+import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import LoadFailed from './LoadFailed.vue'
 import { focusPageStart } from './pageFocus'
 
 function pageOf(html: string) {
@@ -45,5 +48,28 @@ describe('focus on the tab bar', () => {
     ;(document.querySelector('#mine') as HTMLElement).focus()
     focusPageStart(document.querySelector('.page'))
     expect(document.activeElement?.id).toBe('mine')
+  })
+})
+
+describe('focus after a Retry that worked', () => {
+  it('goes back to the start of the page, not to nowhere', async () => {
+    const failed = ref(true)
+    const Page = defineComponent(
+      () => () =>
+        h('div', { class: 'ion-page' }, [
+          h('ion-title', 'Contact Us'),
+          failed.value
+            ? h(LoadFailed, { t: (k: string) => k, onRetry: () => (failed.value = false) })
+            : h('p', 'Service e-mail'),
+        ]),
+    )
+    const view = mount(Page, { attachTo: document.body })
+    const retry = view.get('button')
+    ;(retry.element as HTMLElement).focus()
+    await retry.trigger('click')
+    await nextTick()
+    expect(view.find('button').exists()).toBe(false)
+    expect(document.activeElement?.tagName).toBe('ION-TITLE')
+    view.unmount()
   })
 })
