@@ -132,6 +132,8 @@ test('a cancelled account lands on the landing page and cannot sign in again', a
   await page.goto('/pages/setting/settingIndex')
   await page.getByRole('button', { name: 'Account cancellation' }).click()
   await expect(page.getByText('After account unbinding and deactivation')).toBeVisible()
+  // the hub stays in the page stack: wait until its own entry is out of the way
+  await expect(page.getByRole('navigation', { name: 'Setting' })).toBeHidden()
   await expectAccessible(page, 'account cancellation')
 
   await page.getByRole('button', { name: 'Account cancellation' }).click()
