@@ -40,6 +40,10 @@ const messages = {
     'Too many wrong passwords. Try again in {minutes} minutes or reset your password',
     '密码错误次数过多，请 {minutes} 分钟后再试或重置密码',
   ],
+  passwordWait: [
+    'Too many wrong passwords for this account. Please wait {seconds} s or reset your password',
+    '该账户密码错误次数过多，请等待 {seconds} 秒或重置密码',
+  ],
   accountCancelled: ['This account has been cancelled', '该账户已注销'],
   noAccountPhone: ['No account is registered with this phone number', '该手机号尚未注册'],
   noAccountEmail: ['No account is registered with this e-mail address', '该邮箱尚未注册'],
@@ -99,6 +103,14 @@ const messages = {
   profileDate: ['{field} must be a date (YYYY-MM-DD)', '{field}须为日期（年-月-日）'],
   profilePicture: ['Please upload the {field} again', '请重新上传{field}'],
   phoneTaken: ['This phone number is used by another account', '该手机号已被其他账户使用'],
+  phoneLookups: [
+    'Too many phone numbers were tried. Please try again later',
+    '尝试的手机号过多，请稍后再试',
+  ],
+  phoneAttached: [
+    'This phone number now signs in to your account',
+    '该手机号已绑定为您账户的登录手机号',
+  ],
   profileSubmitted: [
     'Your personal data have been submitted. The agency will review them shortly',
     '资料已提交，请等待审核',

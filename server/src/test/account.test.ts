@@ -182,6 +182,46 @@ describe('the password lock', () => {
   })
 })
 
+describe('wrong passwords from elsewhere', () => {
+  const emailOp = 'tavoCustomerEmailPwdlogin'
+  const attempt = (s: TestServer, passwd: string, address: string) =>
+    s.call(emailOp, { e_mail: member.e_mail, passwd: digest(passwd) }, { address })
+
+  it("refuse the guesser's address but not the owner's", async () => {
+    const s = await startServer()
+    const guesses = await Promise.all(Array.from({ length: 5 }, () => attempt(s, 'wrong', '198.51.100.1')))
+    expect(guesses.map((a) => a.returnmsg)).toEqual(Array(5).fill('The e-mail address or password is incorrect'))
+    expect((await attempt(s, DEMO_PASSWORD, '198.51.100.1')).returnmsg).toBe(
+      'Too many wrong passwords. Try again in 15 minutes or reset your password',
+    )
+    expect((await attempt(s, DEMO_PASSWORD, '203.0.113.2')).returncode).toBe('00')
+  })
+
+  it('from many addresses slow every try of the account, doubling up to a bound, and the owner gets in', async () => {
+    const s = await startServer({ settings: { passwordAccountAttempts: 3, passwordDelayMaxSeconds: 8 } })
+    const waits: number[] = []
+    for (let i = 1; i <= 7; i++) {
+      const answer = await attempt(s, 'wrong', `198.51.100.${i}`)
+      if (answer.returnmsg === 'The e-mail address or password is incorrect') continue
+      const seconds = Number(/wait (\d+) s/.exec(answer.returnmsg)?.[1])
+      waits.push(seconds)
+      s.advance(seconds)
+      expect((await attempt(s, 'wrong', `198.51.100.${i}`)).returnmsg).toBe('The e-mail address or password is incorrect')
+    }
+    expect(waits).toEqual([1, 2, 4, 8])
+    const owner = await attempt(s, DEMO_PASSWORD, '203.0.113.2')
+    expect([owner.returncode, owner.returnmsg]).toEqual([
+      '99',
+      'Too many wrong passwords for this account. Please wait 8 s or reset your password',
+    ])
+    s.advance(8)
+    expect((await attempt(s, DEMO_PASSWORD, '203.0.113.2')).returncode).toBe('00')
+    // the success forgets every count: the next guess is answered at once
+    expect((await attempt(s, 'wrong', '198.51.100.9')).returnmsg).toBe('The e-mail address or password is incorrect')
+    expect((await attempt(s, 'wrong', '198.51.100.9')).returnmsg).toBe('The e-mail address or password is incorrect')
+  })
+})
+
 describe('e-mail registration', () => {
   it('creates a customer who can then sign in', async () => {
     const s = await startServer()

@@ -176,6 +176,30 @@ describe('the password change', () => {
     expect((await signIn('New-5678')).returnmsg).toMatch(/Too many wrong passwords/)
   })
 
+  it('accepts one of two changes made at once from the same old password, and its new password works', async () => {
+    const s = await startServer()
+    const sessions = [await sessionOf(s, 'demo@tavora.test'), await sessionOf(s, 'demo@tavora.test')]
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        s.call('tavoCustomerPwdReset', {
+          ...sessions[i % 2],
+          passwd: digest(DEMO_PASSWORD),
+          newPasswd: digest(`New-${i}-5678`),
+        }),
+      ),
+    )
+    const accepted = answers.flatMap((a, i) => (a.returncode === '00' ? [i] : []))
+    expect(accepted).toHaveLength(1)
+    expect(answers.filter((a) => a.returnmsg === 'The old password is incorrect').length).toBeGreaterThan(0)
+    const signIn = (passwd: string) =>
+      s.call(
+        'tavoCustomerEmailPwdlogin',
+        { e_mail: 'demo@tavora.test', passwd: digest(passwd), checkValue: digest('demo@tavora.testweb') },
+        { address: '203.0.113.5' },
+      )
+    expect((await signIn(`New-${accepted[0]}-5678`)).returncode).toBe('00')
+  })
+
   it('refuses what is no digest and an account without a password', async () => {
     const s = await startServer()
     const session = await s.session('member')
