@@ -222,6 +222,60 @@ describe('wrong passwords from elsewhere', () => {
   })
 })
 
+describe('a sign-in phone for an e-mail account', () => {
+  const phone = '13900000088'
+  async function emailCustomer(s: TestServer) {
+    await register(s, 'fresh@example.test')
+    const checkValue = digest('fresh@example.testweb')
+    const answer = await s.call('tavoCustomerEmailPwdlogin', {
+      e_mail: 'fresh@example.test',
+      passwd: digest('secret-1'),
+      checkValue,
+    })
+    return { customer_id: (answer.resData as { id: string }).id, checkValue }
+  }
+  const attach = (s: TestServer, session: object, uname = phone, verifyCode = s.lastCode(uname)) =>
+    s.call('tavoCustomerUnamelogin', { ...session, uname, verifyCode })
+
+  it("is added by the code sent to it together with the account's session; then the number signs in to it", async () => {
+    const s = await startServer()
+    const session = await emailCustomer(s)
+    await s.call('verifyVornRegCode', { uname: phone })
+    const answers = await Promise.all(Array.from({ length: 5 }, () => attach(s, session)))
+    expect(answers.filter((a) => a.returncode === '00')).toHaveLength(1)
+    const added = answers.find((a) => a.returncode === '00')!
+    expect(added).toMatchObject({ returnmsg: 'This phone number now signs in to your account' })
+    expect(added.resData).toMatchObject({ id: session.customer_id, uname: phone, e_mail: 'fresh@example.test' })
+
+    s.advance(61)
+    await s.call('verifyVornRegCode', { uname: phone })
+    const byCode = await s.call('tavoCustomerUnamelogin', { uname: phone, verifyCode: s.lastCode(phone) })
+    expect(s.numberOfSession((byCode.resData as { id: string }).id)).toBe(s.numberOfSession(session.customer_id))
+    const byPassword = await s.call('tavoCustomerUnamePwdlogin', { uname: phone, passwd: digest('secret-1') })
+    expect(byPassword.returncode).toBe('00')
+  })
+
+  it('needs both proofs: a session without the code, or with a wrong token, adds nothing', async () => {
+    const s = await startServer()
+    const session = await emailCustomer(s)
+    await s.call('verifyVornRegCode', { uname: phone })
+    const code = s.lastCode(phone)
+    const wrongCode = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+    expect((await attach(s, session, phone, wrongCode)).returnmsg).toMatch(/verification code is incorrect/)
+    expect((await attach(s, { ...session, checkValue: digest('x') }, phone, code)).returncode).toBe('09')
+    const number = s.app.tavora.db.prepare('SELECT uname FROM customers WHERE e_mail = ?').get('fresh@example.test')
+    expect(number).toEqual({ uname: null })
+    expect((await attach(s, session, phone, code)).returncode).toBe('00')
+  })
+
+  it("is refused for another account's sign-in phone", async () => {
+    const s = await startServer()
+    const session = await emailCustomer(s)
+    await s.call('verifyVornRegCode', { uname: member.uname })
+    expect((await attach(s, session, member.uname)).returnmsg).toBe('This phone number is used by another account')
+  })
+})
+
 describe('e-mail registration', () => {
   it('creates a customer who can then sign in', async () => {
     const s = await startServer()
