@@ -197,7 +197,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // a hop count believes that many proxies in front, the nearest first
     trustProxy:
       typeof settings.trustProxy === 'number'
-        ? ((hops: number) => (_address: string, hop: number) => hop < hops)(settings.trustProxy)
+        ? (
+            (hops: number) => (_address: string, hop: number) =>
+              hop < hops
+          )(settings.trustProxy)
         : settings.trustProxy,
   }
   const app = Fastify(serverOptions)

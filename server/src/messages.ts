@@ -103,14 +103,8 @@ const messages = {
   profileDate: ['{field} must be a date (YYYY-MM-DD)', '{field}须为日期（年-月-日）'],
   profilePicture: ['Please upload the {field} again', '请重新上传{field}'],
   phoneTaken: ['This phone number is used by another account', '该手机号已被其他账户使用'],
-  phoneLookups: [
-    'Too many phone numbers were tried. Please try again later',
-    '尝试的手机号过多，请稍后再试',
-  ],
-  phoneAttached: [
-    'This phone number now signs in to your account',
-    '该手机号已绑定为您账户的登录手机号',
-  ],
+  phoneLookups: ['Too many phone numbers were tried. Please try again later', '尝试的手机号过多，请稍后再试'],
+  phoneAttached: ['This phone number now signs in to your account', '该手机号已绑定为您账户的登录手机号'],
   profileSubmitted: [
     'Your personal data have been submitted. The agency will review them shortly',
     '资料已提交，请等待审核',

@@ -52,8 +52,9 @@ function authorised(request: FastifyRequest, settings: Settings): boolean {
 function budgetLine(ctx: ConsoleContext): string {
   const budgets = ctx.services.budgets()
   const parts = budgets.map(
-    (b) => `${b.near ? '<strong>' : ''}${esc(b.name)}: ${b.used.toLocaleString('en')} of ${b.of.toLocaleString('en')}` +
-      ` (${Math.floor((b.used * 100) / b.of)}%)${b.near ? ' — nearly used up</strong>' : ''}`,
+    (b) =>
+      `${b.near ? '<strong>' : ''}${esc(b.name)}: ${b.used.toLocaleString('en')} of ${b.of.toLocaleString('en')}` +
+      ` (${b.of > 0 ? Math.floor((b.used * 100) / b.of) : 100}%)${b.near ? ' — nearly used up</strong>' : ''}`,
   )
   const near = budgets.some((b) => b.near)
   return `<p class="${near ? 'flash error' : 'budgets'}">This hour, service-wide: ${parts.join(' · ')}</p>`

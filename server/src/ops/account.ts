@@ -143,7 +143,8 @@ function checkPassword<T>(
       const lock = inRow >= settings.passwordAttempts
       const lockedUntil = new Date(at + settings.passwordLockMinutes * 60_000).toISOString()
       // the account's count fades once no wrong password came for the lock's time
-      const recent = account?.locked_until && Date.parse(account.locked_until) > at - settings.passwordLockMinutes * 60_000
+      const recent =
+        account?.locked_until && Date.parse(account.locked_until) > at - settings.passwordLockMinutes * 60_000
       const total = (recent ? account.failed : 0) + 1
       const over = total - settings.passwordAccountAttempts
       const wait = over < 0 ? 0 : Math.min(2 ** over, settings.passwordDelayMaxSeconds) * 1000

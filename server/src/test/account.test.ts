@@ -206,7 +206,9 @@ describe('wrong passwords from elsewhere', () => {
       const seconds = Number(/wait (\d+) s/.exec(answer.returnmsg)?.[1])
       waits.push(seconds)
       s.advance(seconds)
-      expect((await attempt(s, 'wrong', `198.51.100.${i}`)).returnmsg).toBe('The e-mail address or password is incorrect')
+      expect((await attempt(s, 'wrong', `198.51.100.${i}`)).returnmsg).toBe(
+        'The e-mail address or password is incorrect',
+      )
     }
     expect(waits).toEqual([1, 2, 4, 8])
     const owner = await attempt(s, DEMO_PASSWORD, '203.0.113.2')

@@ -181,7 +181,9 @@ describe('failed proofs', () => {
     const s = await startServer()
     const good = await s.session('member')
     const from = { address: '203.0.113.9' }
-    const answers = await Promise.all(Array.from({ length: 25 }, (_, i) => s.call('getTavoCustomerInfo', guess(i), from)))
+    const answers = await Promise.all(
+      Array.from({ length: 25 }, (_, i) => s.call('getTavoCustomerInfo', guess(i), from)),
+    )
     expect(answers.slice(0, 20).map((a) => a.returncode)).toEqual(Array(20).fill('09'))
     expect(answers.slice(20).map((a) => [a.returncode, a.returnmsg])).toEqual(Array(5).fill(['99', tooMany]))
     const proven = await Promise.all(Array.from({ length: 20 }, () => s.call('getTavoCustomerInfo', good, from)))
@@ -231,12 +233,17 @@ describe('the client address behind a proxy', () => {
     expect((await open(s, '10.1.1.1', '203.0.113.3')).returnmsg).toBe('Too many requests. Please try again later')
   })
 
-  it.each([
+  it.each<[string, number | string[]]>([
     ['the proxy named', ['10.1.1.1']],
     ['one hop', 1],
-  ] as const)('is the client behind %s, for every per-address limit', async (_name, trustProxy) => {
+  ])('is the client behind %s, for every per-address limit', async (_name, trustProxy) => {
     const s = await startServer({
-      settings: { trustProxy: Array.isArray(trustProxy) ? [...trustProxy] : trustProxy, openRequestsPerMinute: 2, codeSendsPerAddressPerHour: 1, authFailures: 1 },
+      settings: {
+        trustProxy,
+        openRequestsPerMinute: 2,
+        codeSendsPerAddressPerHour: 1,
+        authFailures: 1,
+      },
     })
     expect((await open(s, '10.1.1.1', '203.0.113.1')).returncode).toBe('00')
     expect((await open(s, '10.1.1.1', '203.0.113.1')).returncode).toBe('00')
@@ -248,10 +255,14 @@ describe('the client address behind a proxy', () => {
     expect((await codeFor(s, '10.1.1.1', '203.0.113.4', '13900000032')).returncode).toBe('00')
 
     const guess = (client: string) =>
-      s.call('getTavoCustomerInfo', { customer_id: client.padEnd(32, 'x'), checkValue: digest('x') }, {
-        address: '10.1.1.1',
-        headers: { 'x-forwarded-for': client },
-      })
+      s.call(
+        'getTavoCustomerInfo',
+        { customer_id: client.padEnd(32, 'x'), checkValue: digest('x') },
+        {
+          address: '10.1.1.1',
+          headers: { 'x-forwarded-for': client },
+        },
+      )
     expect((await guess('203.0.113.5')).returncode).toBe('09')
     expect((await guess('203.0.113.5')).returnmsg).toBe('Too many failed attempts. Please try again later')
     expect((await guess('203.0.113.6')).returncode).toBe('09')

@@ -90,7 +90,10 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     sent,
     advance: (seconds) => void (at += seconds * 1000),
     async call(op, fields = {}, opts = {}) {
-      const headers: Record<string, string> = { ...(opts.lang ? { 'accept-language': opts.lang } : {}), ...opts.headers }
+      const headers: Record<string, string> = {
+        ...(opts.lang ? { 'accept-language': opts.lang } : {}),
+        ...opts.headers,
+      }
       const from = opts.address ? { remoteAddress: opts.address } : {}
       const res = opts.form
         ? await app.inject({

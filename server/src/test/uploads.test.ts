@@ -149,8 +149,9 @@ describe('upload storage', () => {
     const s = await startServer({ settings: { uploadBytesPerAddressPerHour: 25_000, uploadBytesPerHour: 1_000_000 } })
     const big = Buffer.concat([samples.png, Buffer.alloc(10_000, 5)])
     const from = async (ip: string, content: Buffer) =>
-      (await s.app.inject({ method: 'POST', url: '/api/uploadTavoImg.do', remoteAddress: ip, ...multipart(content) }))
-        .json().returnmsg as string
+      (
+        await s.app.inject({ method: 'POST', url: '/api/uploadTavoImg.do', remoteAddress: ip, ...multipart(content) })
+      ).json().returnmsg as string
     const answers = await Promise.all([1, 2, 3].map(() => from('10.0.0.1', big)))
     expect(answers.filter((m) => m === 'Too many uploads. Please try again later')).toHaveLength(1)
     expect(await from('10.0.0.2', big)).toBe('Success')
