@@ -93,10 +93,6 @@ const messages = {
     'Your personal data are under review and cannot be changed now',
     '您的资料正在审核中，暂时无法修改',
   ],
-  profileNoEmail: [
-    'An e-mail address is needed for your personal data. Please contact customer service to add one',
-    '提交资料需要电子邮箱，请联系客服添加邮箱',
-  ],
   profileMissing: ['Please fill in: {field}', '请填写：{field}'],
   profileTooLong: ['{field} is too long (at most {max} characters)', '{field}过长（最多 {max} 个字符）'],
   profileFormat: ['{field} is not valid', '{field}格式不正确'],

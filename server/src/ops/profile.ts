@@ -1,6 +1,7 @@
 import type { Customer, Handler, OpContext } from '../context'
 import { formPhone } from '../membership'
 import type { Lang } from '../messages'
+import { HOUR } from '../services'
 
 // Personal data review: 0 not filled in -> 2 under review (sent) -> 1 complete | 3 review failed
 // (operator); 3 -> 2 when corrections are sent. Complete data sent again unchanged stay complete.
@@ -94,8 +95,8 @@ export const updateProfile: Handler = (ctx) => {
   if (profile.uname !== formPhone(me) && profile.uname !== me.uname) {
     const { limits } = ctx.services
     const max = ctx.settings.phoneLookupsPerHour
-    const mine = limits.take(`phones:id:${me.id}`, max, 3_600_000)
-    if (!limits.take(`phones:addr:${ctx.address}`, max, 3_600_000) || !mine) ctx.refuse('phoneLookups')
+    const mine = limits.take(`phones:id:${me.id}`, max, HOUR)
+    if (!limits.take(`phones:addr:${ctx.address}`, max, HOUR) || !mine) ctx.refuse('phoneLookups')
     const taken = ctx.db.prepare('SELECT id FROM customers WHERE uname = ? AND id <> ?').get(profile.uname, me.id)
     if (taken) ctx.refuse('phoneTaken')
   }
