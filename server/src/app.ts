@@ -189,7 +189,21 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
   if (options.seed) seedDatabase(db, { settings, now, demo, ...(typeof options.seed === 'object' ? options.seed : {}) })
 
-  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 256 * 1024 })
+  // request.ip is the one client address every per-address limit (and the loopback check) reads: behind
+  // trusted proxies it is the client's, taken from X-Forwarded-For; otherwise the peer's.
+  const serverOptions: FastifyServerOptions = {
+    logger: loggerOptions(options.logger),
+    bodyLimit: 256 * 1024,
+    // a hop count believes that many proxies in front, the nearest first
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (
+            (hops: number) => (_address: string, hop: number) =>
+              hop < hops
+          )(settings.trustProxy)
+        : settings.trustProxy,
+  }
+  const app = Fastify(serverOptions)
   app.decorate('tavora', { db, settings, services, now, demo })
   // Uploads that no filing claimed in time go; the first sweep runs once the server is ready.
   const sweep = () => void services.uploads.removeUnclaimed(settings.unclaimedUploadMinutes)

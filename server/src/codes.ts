@@ -78,6 +78,11 @@ export function createCodes(
   const setState = db.prepare('UPDATE verification_codes SET state = ?, attempts = ? WHERE id = ?')
 
   return {
+    /** Codes the whole service sent within the last hour. */
+    sentInLastHour(): number {
+      return (sentSince.get(new Date(now().getTime() - 3_600_000).toISOString()) as { n: number }).n
+    },
+
     send(channel: Channel, target: string, purpose: string, from: SendContext = {}): SendResult {
       const key = keyOf(channel, target)
       const at = now()

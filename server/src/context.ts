@@ -58,7 +58,10 @@ export class Fields {
 
 export interface Customer {
   id: number
+  /** The sign-in phone: set only by a code sent to it (a code sign-in). */
   uname: string | null
+  /** The phone the personal data form was given (contact data); null: none given. */
+  contact_phone: string | null
   e_mail: string | null
   pw_hash: string | null
   name: string
@@ -239,23 +242,23 @@ class RequestContext implements OpContext {
     return [`auth:addr:${this.address}`, `auth:id:${this.fields.text('customer_id').slice(0, 64)}`]
   }
 
-  // A failed proof counts against the address and against the id it claimed; either at its limit
-  // refuses further tries for a while, so ids and tokens cannot be probed at speed.
+  // A failed proof counts against the address and against the id it claimed. Once either has had its
+  // share in the window, further failing tries hear "too many" instead of why, so ids and tokens cannot
+  // be probed at speed; a proof that holds is never refused for them.
   private failed(key: MessageKey): never {
-    const window = this.settings.authFailureWindowMinutes * 60_000
-    for (const k of this.failureKeys()) this.services.limits.add(k, window)
+    const { limits } = this.services
+    const { authFailures, authFailureWindowMinutes } = this.settings
+    const window = authFailureWindowMinutes * 60_000
+    const keys = this.failureKeys()
+    const over = keys.some((k) => limits.reached(k, authFailures, window))
+    for (const k of keys) limits.add(k, window)
+    if (over) this.refuse('tooManyAttempts')
     return this.refuse(key, {}, ReturnCode.signedInElsewhere)
   }
 
   private resolve(): SessionOf {
     if (this.resolved) return this.resolved
-    const { limits } = this.services
-    const { authFailures, authFailureWindowMinutes, sessionIdleMinutes } = this.settings
-    const window = authFailureWindowMinutes * 60_000
-    const [byAddress, byId] = this.failureKeys()
-    if (limits.reached(byAddress!, authFailures, window) || limits.reached(byId!, authFailures, window)) {
-      this.refuse('tooManyAttempts')
-    }
+    const { sessionIdleMinutes } = this.settings
     const at = this.now()
     const found = lookupSession(this.db, this.fields.text('customer_id'))
     if (!found) return this.failed('tokenInvalid')

@@ -46,20 +46,23 @@ export function readMigrations(dir = migrationsDir): Migration[] {
     .filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f))
     .sort()
     .map((f) => ({ version: Number(f.slice(0, 3)), name: f, sql: readFileSync(dir + f, 'utf8') }))
+  // Numbers may leave gaps (branches reserve theirs), but never repeat.
   found.forEach((m, i) => {
-    if (m.version !== i + 1) throw new Error(`migration ${m.name} is out of sequence (expected ${i + 1})`)
+    if (i > 0 && m.version <= found[i - 1]!.version) throw new Error(`migration ${m.name} repeats its number`)
   })
   return found
 }
 
-/** Applies every migration newer than the recorded version, each in its own transaction. */
+/** Applies, in order, every migration not recorded yet (one merged in later below a gap too), each in its own transaction. */
 export function migrate(db: Db, dir = migrationsDir): number[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
     version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`)
-  const current = (db.prepare('SELECT max(version) AS v FROM schema_version').get() as { v: number | null }).v ?? 0
+  const recorded = new Set(
+    (db.prepare('SELECT version FROM schema_version').all() as { version: number }[]).map((r) => r.version),
+  )
   const applied: number[] = []
   for (const m of readMigrations(dir)) {
-    if (m.version <= current) continue
+    if (recorded.has(m.version)) continue
     db.transaction(() => {
       db.exec(m.sql)
       db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)').run(

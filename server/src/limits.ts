@@ -37,6 +37,16 @@ export function createLimiter(now: () => Date) {
       w.count += amount
       return true
     },
+    /** Hands back part of what `takeAmount` counted (a reservation larger than what was used). */
+    giveBack(key: string, amount: number, windowMs: number): void {
+      const w = current(key, windowMs)
+      w.count = Math.max(0, w.count - amount)
+    },
+    /** What the key has counted in its window so far. */
+    used(key: string, windowMs: number): number {
+      const w = windows.get(key)
+      return w !== undefined && now().getTime() - w.start < windowMs ? w.count : 0
+    },
     /** Whether the key has reached `max` in its window, without counting (nor keeping the key). */
     reached(key: string, max: number, windowMs: number): boolean {
       const w = windows.get(key)

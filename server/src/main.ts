@@ -21,6 +21,11 @@ const list = (v: string | undefined) =>
         .filter(Boolean)
     : undefined
 const num = (v: string | undefined) => (v === undefined || v === '' ? undefined : Number(v))
+/** Off, a hop count, or the proxies' addresses (comma-separated). */
+const proxies = (v: string | undefined): Settings['trustProxy'] | undefined => {
+  if (v === undefined || v.trim() === '' || /^(0|false|off|no)$/i.test(v.trim())) return undefined
+  return /^\d+$/.test(v.trim()) ? Number(v.trim()) : list(v)
+}
 
 const port = num(env.PORT) ?? 8787
 const host = env.HOST || '127.0.0.1'
@@ -42,6 +47,7 @@ const settings: Partial<Settings> = {
   devPagesRemote: flag(env.TAVORA_DEV_PAGES_REMOTE, false),
   allowedHosts: list(env.TAVORA_ALLOWED_HOSTS),
   providerSecret: env.TAVORA_PROVIDER_SECRET || undefined,
+  trustProxy: proxies(env.TAVORA_TRUST_PROXY),
 }
 
 // Outside demo mode codes go to a gateway: a module whose default export takes each code to send.

@@ -19,6 +19,9 @@ export function membershipOf(c: Pick<Customer, 'is_tavo' | 'expiration_date'>, t
   return { lapsed: c.is_tavo === 1 && remainDay < 0, remainDay, isShowPay: '1' }
 }
 
+/** The phone the personal data form shows: the one it was given last, else the sign-in phone. */
+export const formPhone = (c: Pick<Customer, 'contact_phone' | 'uname'>) => c.contact_phone ?? c.uname ?? ''
+
 /**
  * The customer as the client sees it: identity, personal and bank data, states; never a secret.
  * Pictures are kept as paths on this service and go out absolute. The numeric id stays inside: the
@@ -27,7 +30,7 @@ export function membershipOf(c: Pick<Customer, 'is_tavo' | 'expiration_date'>, t
 export function customerRecord(c: Customer, baseUrl: string, sessionId?: string) {
   return {
     ...(sessionId === undefined ? {} : { id: sessionId }),
-    uname: c.uname ?? '',
+    uname: formPhone(c),
     e_mail: c.e_mail ?? '',
     name: c.name,
     name_py: c.name_py,

@@ -12,7 +12,20 @@ export interface Services {
   market: Market
   /** Per-address and per-id counters of the floods and guesses the service refuses. */
   limits: Limiter
+  /** The service-wide hourly budgets and how much of each is used, for the operator. */
+  budgets(): Budget[]
 }
+
+export interface Budget {
+  name: string
+  used: number
+  of: number
+  /** The share at which the operator is warned has been reached. */
+  near: boolean
+}
+
+export const HOUR = 3_600_000
+export const UPLOAD_VOLUME = 'upload:volume'
 
 export interface ServiceInput {
   db: Db
@@ -34,13 +47,25 @@ export function createServices(input: ServiceInput): Services {
     input.onCode?.(entry)
   }
   const limits = createLimiter(input.now)
+  const codes = createCodes(input.db, input.settings, input.now, deliver, limits)
+  const { settings } = input
+  const budget = (name: string, used: number, of: number): Budget => ({
+    name,
+    used,
+    of,
+    near: used * 100 >= of * settings.budgetAlarmPercent,
+  })
   return {
     limits,
-    codes: createCodes(input.db, input.settings, input.now, deliver, limits),
+    codes,
+    budgets: () => [
+      budget('codes sent', codes.sentInLastHour(), settings.codeSendsTotalPerHour),
+      budget('bytes uploaded', limits.used(UPLOAD_VOLUME, HOUR), settings.uploadBytesPerHour),
+    ],
     outbox,
     uploads: createUploads(input.db, input.uploadsDir, input.now, {
       bytesPerHour: input.settings.uploadBytesPerHour,
-      take: (amount, max) => limits.takeAmount('upload:volume', amount, max, 3_600_000),
+      take: (amount, max) => limits.takeAmount(UPLOAD_VOLUME, amount, max, HOUR),
     }),
     market: createMarket(input.db),
   }

@@ -15,9 +15,15 @@ export interface Settings {
   operatorPassword: string
   /** Password of every seeded demo customer. */
   demoPassword: string
-  /** Wrong passwords in a row before an account is locked for password sign-in. */
+  /** Wrong passwords in a row from one client address before that address may not try the account for a while. */
   passwordAttempts: number
   passwordLockMinutes: number
+  /**
+   * Wrong passwords to one account from all addresses (within `passwordLockMinutes` of each other) after which
+   * every further one makes the next try wait, twice as long each time, up to `passwordDelayMaxSeconds`.
+   */
+  passwordAccountAttempts: number
+  passwordDelayMaxSeconds: number
   /** scrypt cost (N, a power of two) for new password hashes. */
   scryptCost: number
   /** Price points per company in the overview and holdings answers. */
@@ -41,9 +47,20 @@ export interface Settings {
   /** Codes one client address may have sent within an hour, and codes sent by the whole service. */
   codeSendsPerAddressPerHour: number
   codeSendsTotalPerHour: number
-  /** Uploads per client address within an hour, and bytes uploaded by everyone within an hour. */
+  /** Uploads per client address within an hour, their bytes, and bytes uploaded by everyone within an hour. */
   uploadsPerAddressPerHour: number
+  uploadBytesPerAddressPerHour: number
   uploadBytesPerHour: number
+  /** Share of a service-wide hourly budget at which the operator is warned (log and console). */
+  budgetAlarmPercent: number
+  /** Phone numbers of other customers the personal data form may look up, per customer and per address, an hour. */
+  phoneLookupsPerHour: number
+  /**
+   * Proxies whose X-Forwarded-For is believed: false (none: the peer is the client), their addresses or
+   * networks, or the number of proxy hops in front of the service. Every per-address limit counts the
+   * address this yields.
+   */
+  trustProxy: false | number | string[]
   /** An upload that no filing claims within this time is removed. */
   unclaimedUploadMinutes: number
   /** Distinct device reports kept per customer. */
@@ -74,6 +91,8 @@ export const defaultSettings: Settings = {
   demoPassword: 'Demo-1234',
   passwordAttempts: 5,
   passwordLockMinutes: 15,
+  passwordAccountAttempts: 10,
+  passwordDelayMaxSeconds: 60,
   scryptCost: 16384,
   chartPoints: 7,
   indexPoints: 30,
@@ -83,10 +102,14 @@ export const defaultSettings: Settings = {
   authFailures: 20,
   authFailureWindowMinutes: 15,
   openRequestsPerMinute: 120,
-  codeSendsPerAddressPerHour: 30,
-  codeSendsTotalPerHour: 2000,
+  codeSendsPerAddressPerHour: 20,
+  codeSendsTotalPerHour: 10000,
   uploadsPerAddressPerHour: 120,
-  uploadBytesPerHour: 2 * 1024 * 1024 * 1024,
+  uploadBytesPerAddressPerHour: 50 * 1024 * 1024,
+  uploadBytesPerHour: 10 * 1024 * 1024 * 1024,
+  budgetAlarmPercent: 80,
+  phoneLookupsPerHour: 10,
+  trustProxy: false,
   unclaimedUploadMinutes: 24 * 60,
   deviceReportsPerCustomer: 20,
   corsOrigins: [],
@@ -103,6 +126,10 @@ export function resolveSettings(overrides: Partial<Settings> = {}): Settings {
   }
   const n = merged.scryptCost
   if (!Number.isInteger(n) || n < 2 || (n & (n - 1)) !== 0) throw new Error('scryptCost must be a power of two')
+  const proxy = merged.trustProxy
+  // trusting every hop would let any client name its own address
+  if (proxy !== false && !(Number.isInteger(proxy) && (proxy as number) > 0) && !Array.isArray(proxy))
+    throw new Error('trustProxy must be false, a hop count or a list of proxy addresses')
   if (merged.operatorPassword.length < 8) throw new Error('operatorPassword must have at least 8 characters')
   return merged
 }

@@ -48,6 +48,18 @@ function authorised(request: FastifyRequest, settings: Settings): boolean {
   return timingSafeEqual(digest(given), digest(`${settings.operatorUser}:${settings.operatorPassword}`))
 }
 
+/** The service-wide hourly budgets, flagged when one is nearly used up. */
+function budgetLine(ctx: ConsoleContext): string {
+  const budgets = ctx.services.budgets()
+  const parts = budgets.map(
+    (b) =>
+      `${b.near ? '<strong>' : ''}${esc(b.name)}: ${b.used.toLocaleString('en')} of ${b.of.toLocaleString('en')}` +
+      ` (${b.of > 0 ? Math.floor((b.used * 100) / b.of) : 100}%)${b.near ? ' — nearly used up</strong>' : ''}`,
+  )
+  const near = budgets.some((b) => b.near)
+  return `<p class="${near ? 'flash error' : 'budgets'}">This hour, service-wide: ${parts.join(' · ')}</p>`
+}
+
 export function registerConsole(app: FastifyInstance, deps: Omit<ConsoleContext, 'csrf'>) {
   const ctx: ConsoleContext = { ...deps, csrf: randomBytes(16).toString('hex') }
 
@@ -70,7 +82,7 @@ export function registerConsole(app: FastifyInstance, deps: Omit<ConsoleContext,
       const { ok, error } = request.query
       const flash = ok ? `<p class="flash ok">${esc(ok)}</p>` : error ? `<p class="flash error">${esc(error)}</p>` : ''
       const nav = sections.map((s) => `<a href="#${esc(s.id)}">${esc(s.title)}</a>`).join(' · ')
-      const body = `<main class="wide"><h1>Operator console</h1><nav>${nav} · <a href="/dev/outbox">Outbox</a></nav>${flash}
+      const body = `<main class="wide"><h1>Operator console</h1><nav>${nav} · <a href="/dev/outbox">Outbox</a></nav>${flash}${budgetLine(ctx)}
         ${sections.map((s) => `<section id="${esc(s.id)}"><h2>${esc(s.title)}</h2>${s.render(ctx)}</section>`).join('')}</main>`
       return reply.type('text/html; charset=utf-8').send(page('Operator console', body))
     })

@@ -53,8 +53,10 @@ function codeUseOf(ctx: OpContext, identity: Identity): CodeUse {
   return account === null ? 'register' : { customerId: account }
 }
 
+/** Forgets the account's wrong passwords, from every address. */
 function clearFailures(ctx: OpContext, customer: Customer) {
-  ctx.db.prepare('DELETE FROM login_failures WHERE identity = ?').run(`customer:${customer.id}`)
+  const key = `customer:${customer.id}`
+  ctx.db.prepare("DELETE FROM login_failures WHERE identity = ? OR identity LIKE ? || '@%'").run(key, key)
 }
 
 /**
@@ -72,14 +74,47 @@ function signedIn(ctx: OpContext, customer: Customer) {
   return ctx.ok({ resData: customerRecord(customer, ctx.baseUrl, sessionId) }, 'signedIn')
 }
 
+/**
+ * A number becomes an account's sign-in phone only with two proofs in one request: the account's live
+ * session (with its token) and the code sent to the number. Either alone proves nothing: whoever types a
+ * number into their personal data, or owns a number, gets no one else's account by it.
+ */
+function attachPhone(ctx: OpContext, identity: Identity & { column: 'uname' }) {
+  const me = ctx.auth()
+  // the code first: only the owner of the number learns whether it has an account
+  requireCode(ctx, 'sms', identity.value, 'verifyCode', codeUseOf(ctx, identity))
+  const owner = accountOf(ctx, identity)
+  if (owner !== null && owner !== me.id) ctx.refuse('phoneTaken')
+  try {
+    ctx.db
+      .prepare('UPDATE customers SET uname = ?, updated_at = ? WHERE id = ?')
+      .run(identity.value, ctx.now().toISOString(), me.id)
+  } catch (error) {
+    // taken meanwhile: the unique index keeps one account per number
+    if ((error as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw error
+    ctx.refuse('phoneTaken')
+  }
+  const updated = ctx.db.prepare('SELECT * FROM customers WHERE id = ?').get(me.id) as Customer
+  return ctx.ok({ resData: customerRecord(updated, ctx.baseUrl, ctx.sessionId()) }, 'phoneAttached')
+}
+
 function readPassword(ctx: OpContext, field = 'passwd'): string {
   return readDigest(ctx.fields.raw[field]) ?? ctx.refuse('passwordInvalid')
 }
 
+interface FailureRow {
+  failed: number
+  locked_until: string | null
+}
+
 /**
- * Checks a password digest against a stored hash under the lock that wrong passwords earn on `key`. The
- * hash is checked off the event loop, one attempt at a time per key, so attempts sent side by side
- * cannot get past the limit while the first ones are being checked.
+ * Checks a password digest against a stored hash. Wrong passwords count twice: per account and client
+ * address (`passwordAttempts` in a row refuse that address for `passwordLockMinutes`), and per account
+ * (past `passwordAccountAttempts`, each one makes the next try of anyone wait, 1 s doubling up to
+ * `passwordDelayMaxSeconds`). So a guesser is stopped at their address and slowed everywhere, and the owner
+ * elsewhere waits seconds at most. The hash is checked off the event loop, one attempt at a time per
+ * account, so attempts sent side by side cannot get past the limits while the first are being checked;
+ * `stored` is read inside that turn, so it sees what the attempts before it wrote.
  */
 function checkPassword<T>(
   ctx: OpContext,
@@ -89,27 +124,34 @@ function checkPassword<T>(
   failed: MessageKey,
   then: () => T | Promise<T>,
 ): Promise<T> {
+  const { settings } = ctx
+  const pairKey = `${key}@${ctx.address}`
+  const read = ctx.db.prepare('SELECT failed, locked_until FROM login_failures WHERE identity = ?')
+  const write = ctx.db.prepare(
+    `INSERT INTO login_failures (identity, failed, locked_until) VALUES (?, ?, ?)
+     ON CONFLICT (identity) DO UPDATE SET failed = excluded.failed, locked_until = excluded.locked_until`,
+  )
   return ctx.services.limits.serial(`password:${key}`, async () => {
-    const at = ctx.now()
-    const record = ctx.db.prepare('SELECT failed, locked_until FROM login_failures WHERE identity = ?').get(key) as
-      { failed: number; locked_until: string | null } | undefined
-    if (record?.locked_until && Date.parse(record.locked_until) > at.getTime()) {
-      const minutes = Math.ceil((Date.parse(record.locked_until) - at.getTime()) / 60_000)
-      ctx.refuse('accountLocked', { minutes })
-    }
+    const at = ctx.now().getTime()
+    const pair = read.get(pairKey) as FailureRow | undefined
+    const account = read.get(key) as FailureRow | undefined
+    const until = (row: FailureRow | undefined) => (row?.locked_until ? Date.parse(row.locked_until) - at : 0)
+    if (until(pair) > 0) ctx.refuse('accountLocked', { minutes: Math.ceil(until(pair) / 60_000) })
+    if (until(account) > 0) ctx.refuse('passwordWait', { seconds: Math.ceil(until(account) / 1000) })
     if (!(await verifyDigestAsync(digest, stored()))) {
-      const count = (record?.failed ?? 0) + 1
-      const lock = count >= ctx.settings.passwordAttempts
-      ctx.db
-        .prepare(
-          `INSERT INTO login_failures (identity, failed, locked_until) VALUES (?, ?, ?)
-           ON CONFLICT (identity) DO UPDATE SET failed = excluded.failed, locked_until = excluded.locked_until`,
-        )
-        .run(
-          key,
-          lock ? 0 : count,
-          lock ? new Date(at.getTime() + ctx.settings.passwordLockMinutes * 60_000).toISOString() : null,
-        )
+      const inRow = (pair?.failed ?? 0) + 1
+      const lock = inRow >= settings.passwordAttempts
+      const lockedUntil = new Date(at + settings.passwordLockMinutes * 60_000).toISOString()
+      // the account's count fades once no wrong password came for the lock's time
+      const recent =
+        account?.locked_until && Date.parse(account.locked_until) > at - settings.passwordLockMinutes * 60_000
+      const total = (recent ? account.failed : 0) + 1
+      const over = total - settings.passwordAccountAttempts
+      const wait = over < 0 ? 0 : Math.min(2 ** over, settings.passwordDelayMaxSeconds) * 1000
+      ctx.db.transaction(() => {
+        write.run(pairKey, lock ? 0 : inRow, lock ? lockedUntil : null)
+        write.run(key, total, new Date(at + wait).toISOString())
+      })()
       ctx.refuse(failed)
     }
     return then()
@@ -159,10 +201,11 @@ export const accountOps: HandlerMap = {
   },
 
   // An unknown phone number with a valid code opens a new account: signing in by code is how
-  // phone customers register.
+  // phone customers register. Sent with a live session, it makes the number that session's sign-in phone.
   tavoCustomerUnamelogin(ctx) {
     const phone = readPhone(ctx)
     const identity = { column: 'uname', value: phone } as const
+    if (ctx.fields.has('customer_id')) return attachPhone(ctx, identity)
     requireCode(ctx, 'sms', phone, 'verifyCode', codeUseOf(ctx, identity))
     const customer = findCustomer(ctx, identity) ?? createCustomer(ctx, identity, null)
     if (customer.status !== 'active') ctx.refuse('accountCancelled')
@@ -218,18 +261,20 @@ export const accountOps: HandlerMap = {
 
   updateMirnPlatCustomerInfo: updateProfile,
 
-  // The old password is checked under the same lock as the sign-ins of the account. This device stays
+  // The old password is checked under the same lock as the sign-ins of the account, against the hash as
+  // it is in that turn: of two changes from one old password only the first finds it. This device stays
   // signed in; every other session of the customer ends.
   tavoCustomerPwdReset(ctx) {
     const me = ctx.auth()
     const old = readPassword(ctx, 'passwd')
     const next = readPassword(ctx, 'newPasswd')
     if (me.pw_hash === null) ctx.refuse('noPasswordSet')
+    const current = ctx.db.prepare('SELECT pw_hash FROM customers WHERE id = ?')
     return checkPassword(
       ctx,
       `customer:${me.id}`,
       old,
-      () => me.pw_hash,
+      () => (current.get(me.id) as { pw_hash: string | null }).pw_hash,
       'oldPasswordWrong',
       async () => {
         const hash = await hashDigestAsync(next, ctx.settings.scryptCost)

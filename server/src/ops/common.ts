@@ -1,6 +1,7 @@
 import type { Channel, CodeUse } from '../codes'
 import type { Customer, OpContext } from '../context'
 import type { MessageKey } from '../messages'
+import { HOUR } from '../services'
 
 // Identities are taken exactly as typed: the client builds its request token from the typed text,
 // so a trimmed or re-cased identity would sign in and then fail every token check.
@@ -58,9 +59,17 @@ export function sendCode(
   accountId?: number | null,
 ): void {
   const result = ctx.services.codes.send(channel, target, purpose, { accountId, address: ctx.address })
-  if (result.ok) return
+  if (result.ok) return watchBudgets(ctx)
   if (result.reason === 'tooSoon') ctx.refuse('codeTooSoon', { seconds: result.seconds })
   ctx.refuse('codeHourly')
+}
+
+/** Warns the operator (log at warn, once an hour each) when a service-wide budget is nearly used up. */
+export function watchBudgets(ctx: OpContext): void {
+  for (const b of ctx.services.budgets()) {
+    if (b.near && ctx.services.limits.take(`alarm:${b.name}`, 1, HOUR))
+      ctx.request.log.warn({ budget: b.name, used: b.used, of: b.of }, 'a service-wide hourly budget is nearly used up')
+  }
 }
 
 /** `pageNo` counts from 1; `pagesize` defaults to 10 and is capped by the settings. */

@@ -1,5 +1,7 @@
 import type { Customer, Handler, OpContext } from '../context'
+import { formPhone } from '../membership'
 import type { Lang } from '../messages'
+import { HOUR } from '../services'
 
 // Personal data review: 0 not filled in -> 2 under review (sent) -> 1 complete | 3 review failed
 // (operator); 3 -> 2 when corrections are sent. Complete data sent again unchanged stay complete.
@@ -77,22 +79,31 @@ function readPicture(ctx: OpContext, me: Customer, field: keyof typeof pictureFi
   return `/uploads/${upload!.name}`
 }
 
+/** The form's phone is contact data for the agency: it never becomes the sign-in phone (`uname`). */
+const columnOf = (field: string) => (field === 'uname' ? 'contact_phone' : field)
+
 export const updateProfile: Handler = (ctx) => {
   const me = ctx.auth()
   if (me.is_perfect === 2) ctx.refuse('profileUnderReview')
-  // The address is part of the request token: it changes only through the agency, so the form's is ignored.
-  if (!me.e_mail) ctx.refuse('profileNoEmail')
+  // The address is part of the request token: it changes only through the agency, so the form's is
+  // ignored, and a customer without one sends the rest.
 
   const profile: Profile = {}
   for (const [field, rule] of Object.entries(textFields)) profile[field] = readText(ctx, field, rule)
-  for (const field of Object.keys(pictureFields)) profile[field] = readPicture(ctx, me, field)
 
-  if (profile.uname !== me.uname) {
+  // Whether a number is someone's sign-in phone tells who has an account: looked up at a limited rate.
+  if (profile.uname !== formPhone(me) && profile.uname !== me.uname) {
+    const { limits } = ctx.services
+    const max = ctx.settings.phoneLookupsPerHour
+    const mine = limits.take(`phones:id:${me.id}`, max, HOUR)
+    if (!limits.take(`phones:addr:${ctx.address}`, max, HOUR) || !mine) ctx.refuse('phoneLookups')
     const taken = ctx.db.prepare('SELECT id FROM customers WHERE uname = ? AND id <> ?').get(profile.uname, me.id)
     if (taken) ctx.refuse('phoneTaken')
   }
 
-  const row = me as unknown as Record<string, unknown>
+  for (const field of Object.keys(pictureFields)) profile[field] = readPicture(ctx, me, field)
+
+  const row = { ...me, uname: formPhone(me) } as unknown as Record<string, unknown>
   const unchanged = Object.entries(profile).every(([k, v]) => row[k] === v)
   if (me.is_perfect === 1 && unchanged) return ctx.ok({}, 'profileUnchanged')
 
@@ -100,7 +111,7 @@ export const updateProfile: Handler = (ctx) => {
   const columns = Object.keys(profile)
   ctx.db
     .prepare(
-      `UPDATE customers SET ${columns.map((c) => `${c} = @${c}`).join(', ')},
+      `UPDATE customers SET ${columns.map((c) => `${columnOf(c)} = @${c}`).join(', ')},
          is_perfect = 2, review_note = '', updated_at = @at WHERE id = @id`,
     )
     .run({ ...profile, at: ctx.now().toISOString(), id: me.id })

@@ -2,6 +2,8 @@ import { uploadField } from '../../../protocol/operations'
 import type { HandlerMap } from '../context'
 import { absolute } from '../labels'
 import { sizeText } from '../messages'
+import { HOUR } from '../services'
+import { watchBudgets } from './common'
 
 export const uploadOps: HandlerMap = {
   // Multipart with one file under "file" and nothing else; no customer fields (the client sends
@@ -10,16 +12,30 @@ export const uploadOps: HandlerMap = {
     const request = ctx.request
     if (!request.isMultipart()) ctx.refuse('uploadMissing')
     const { settings } = ctx
-    if (!ctx.services.limits.take(`upload:${ctx.address}`, settings.uploadsPerAddressPerHour, 3_600_000))
-      ctx.refuse('uploadBusy')
-    // The size limit is checked here, on the stream's own mark, so a file cut off is never kept.
-    const part = await request.file({
-      limits: { fileSize: settings.uploadMaxBytes, files: 1 },
-      throwFileSizeLimit: false,
-    })
-    if (!part || part.fieldname !== uploadField) ctx.refuse('uploadMissing')
-    const stored = await ctx.services.uploads.storeStream(part!.file, settings.uploadMaxBytes)
-    if (stored.ok) return ctx.ok({ resData: absolute(stored.path, ctx.baseUrl) })
+    const { limits, uploads } = ctx.services
+    if (!limits.take(`upload:${ctx.address}`, settings.uploadsPerAddressPerHour, HOUR)) ctx.refuse('uploadBusy')
+    // An address's share of the hour's volume is held for the body it announces and settled once the
+    // file is in, so a few addresses cannot use up what everyone shares.
+    const bytesKey = `upload:bytes:${ctx.address}`
+    const announced = Number(request.headers['content-length'])
+    const held = Math.min(announced > 0 ? announced : settings.uploadMaxBytes, settings.uploadMaxBytes)
+    if (!limits.takeAmount(bytesKey, held, settings.uploadBytesPerAddressPerHour, HOUR)) ctx.refuse('uploadBusy')
+    let kept = 0
+    const stored = await (async () => {
+      // The size limit is checked here, on the stream's own mark, so a file cut off is never kept.
+      const part = await request.file({
+        limits: { fileSize: settings.uploadMaxBytes, files: 1 },
+        throwFileSizeLimit: false,
+      })
+      if (!part || part.fieldname !== uploadField) ctx.refuse('uploadMissing')
+      const result = await uploads.storeStream(part!.file, settings.uploadMaxBytes)
+      if (result.ok) kept = uploads.resolve(result.path)?.size ?? 0
+      return result
+    })().finally(() => limits.giveBack(bytesKey, held - kept, HOUR))
+    if (stored.ok) {
+      watchBudgets(ctx)
+      return ctx.ok({ resData: absolute(stored.path, ctx.baseUrl) })
+    }
     if (stored.reason === 'tooLarge') ctx.refuse('uploadTooLarge', { size: sizeText(settings.uploadMaxBytes) })
     return ctx.refuse(
       stored.reason === 'empty' ? 'uploadEmpty' : stored.reason === 'type' ? 'uploadType' : 'uploadBusy',

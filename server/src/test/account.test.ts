@@ -182,6 +182,102 @@ describe('the password lock', () => {
   })
 })
 
+describe('wrong passwords from elsewhere', () => {
+  const emailOp = 'tavoCustomerEmailPwdlogin'
+  const attempt = (s: TestServer, passwd: string, address: string) =>
+    s.call(emailOp, { e_mail: member.e_mail, passwd: digest(passwd) }, { address })
+
+  it("refuse the guesser's address but not the owner's", async () => {
+    const s = await startServer()
+    const guesses = await Promise.all(Array.from({ length: 5 }, () => attempt(s, 'wrong', '198.51.100.1')))
+    expect(guesses.map((a) => a.returnmsg)).toEqual(Array(5).fill('The e-mail address or password is incorrect'))
+    expect((await attempt(s, DEMO_PASSWORD, '198.51.100.1')).returnmsg).toBe(
+      'Too many wrong passwords. Try again in 15 minutes or reset your password',
+    )
+    expect((await attempt(s, DEMO_PASSWORD, '203.0.113.2')).returncode).toBe('00')
+  })
+
+  it('from many addresses slow every try of the account, doubling up to a bound, and the owner gets in', async () => {
+    const s = await startServer({ settings: { passwordAccountAttempts: 3, passwordDelayMaxSeconds: 8 } })
+    const waits: number[] = []
+    for (let i = 1; i <= 7; i++) {
+      const answer = await attempt(s, 'wrong', `198.51.100.${i}`)
+      if (answer.returnmsg === 'The e-mail address or password is incorrect') continue
+      const seconds = Number(/wait (\d+) s/.exec(answer.returnmsg)?.[1])
+      waits.push(seconds)
+      s.advance(seconds)
+      expect((await attempt(s, 'wrong', `198.51.100.${i}`)).returnmsg).toBe(
+        'The e-mail address or password is incorrect',
+      )
+    }
+    expect(waits).toEqual([1, 2, 4, 8])
+    const owner = await attempt(s, DEMO_PASSWORD, '203.0.113.2')
+    expect([owner.returncode, owner.returnmsg]).toEqual([
+      '99',
+      'Too many wrong passwords for this account. Please wait 8 s or reset your password',
+    ])
+    s.advance(8)
+    expect((await attempt(s, DEMO_PASSWORD, '203.0.113.2')).returncode).toBe('00')
+    // the success forgets every count: the next guess is answered at once
+    expect((await attempt(s, 'wrong', '198.51.100.9')).returnmsg).toBe('The e-mail address or password is incorrect')
+    expect((await attempt(s, 'wrong', '198.51.100.9')).returnmsg).toBe('The e-mail address or password is incorrect')
+  })
+})
+
+describe('a sign-in phone for an e-mail account', () => {
+  const phone = '13900000088'
+  async function emailCustomer(s: TestServer) {
+    await register(s, 'fresh@example.test')
+    const checkValue = digest('fresh@example.testweb')
+    const answer = await s.call('tavoCustomerEmailPwdlogin', {
+      e_mail: 'fresh@example.test',
+      passwd: digest('secret-1'),
+      checkValue,
+    })
+    return { customer_id: (answer.resData as { id: string }).id, checkValue }
+  }
+  const attach = (s: TestServer, session: object, uname = phone, verifyCode = s.lastCode(uname)) =>
+    s.call('tavoCustomerUnamelogin', { ...session, uname, verifyCode })
+
+  it("is added by the code sent to it together with the account's session; then the number signs in to it", async () => {
+    const s = await startServer()
+    const session = await emailCustomer(s)
+    await s.call('verifyVornRegCode', { uname: phone })
+    const answers = await Promise.all(Array.from({ length: 5 }, () => attach(s, session)))
+    expect(answers.filter((a) => a.returncode === '00')).toHaveLength(1)
+    const added = answers.find((a) => a.returncode === '00')!
+    expect(added).toMatchObject({ returnmsg: 'This phone number now signs in to your account' })
+    expect(added.resData).toMatchObject({ id: session.customer_id, uname: phone, e_mail: 'fresh@example.test' })
+
+    s.advance(61)
+    await s.call('verifyVornRegCode', { uname: phone })
+    const byCode = await s.call('tavoCustomerUnamelogin', { uname: phone, verifyCode: s.lastCode(phone) })
+    expect(s.numberOfSession((byCode.resData as { id: string }).id)).toBe(s.numberOfSession(session.customer_id))
+    const byPassword = await s.call('tavoCustomerUnamePwdlogin', { uname: phone, passwd: digest('secret-1') })
+    expect(byPassword.returncode).toBe('00')
+  })
+
+  it('needs both proofs: a session without the code, or with a wrong token, adds nothing', async () => {
+    const s = await startServer()
+    const session = await emailCustomer(s)
+    await s.call('verifyVornRegCode', { uname: phone })
+    const code = s.lastCode(phone)
+    const wrongCode = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+    expect((await attach(s, session, phone, wrongCode)).returnmsg).toMatch(/verification code is incorrect/)
+    expect((await attach(s, { ...session, checkValue: digest('x') }, phone, code)).returncode).toBe('09')
+    const number = s.app.tavora.db.prepare('SELECT uname FROM customers WHERE e_mail = ?').get('fresh@example.test')
+    expect(number).toEqual({ uname: null })
+    expect((await attach(s, session, phone, code)).returncode).toBe('00')
+  })
+
+  it("is refused for another account's sign-in phone", async () => {
+    const s = await startServer()
+    const session = await emailCustomer(s)
+    await s.call('verifyVornRegCode', { uname: member.uname })
+    expect((await attach(s, session, member.uname)).returnmsg).toBe('This phone number is used by another account')
+  })
+})
+
 describe('e-mail registration', () => {
   it('creates a customer who can then sign in', async () => {
     const s = await startServer()

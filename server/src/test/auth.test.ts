@@ -174,32 +174,34 @@ describe('tokens carried by a sign-in', () => {
 })
 
 describe('failed proofs', () => {
-  const settings = { authFailures: 3, authFailureWindowMinutes: 10 }
   const guess = (n: number) => ({ customer_id: String(n).padStart(32, 'x'), checkValue: digest(member.e_mail + 'web') })
+  const tooMany = 'Too many failed attempts. Please try again later'
 
-  it('are limited per client address, and the limit passes with its window', async () => {
-    const s = await startServer({ settings })
+  it('refuse further failing tries from the address, never a session that proves out', async () => {
+    const s = await startServer()
     const good = await s.session('member')
-    for (let i = 0; i < 3; i++) expect((await s.call('getTavoCustomerInfo', guess(i))).returncode).toBe('09')
-    const limited = await s.call('getTavoCustomerInfo', guess(9))
-    expect([limited.returncode, limited.returnmsg]).toEqual(['99', 'Too many failed attempts. Please try again later'])
-    expect((await s.call('getTavoCustomerInfo', good)).returncode).toBe('99')
-    s.advance(10 * 60)
-    expect((await s.call('getTavoCustomerInfo', good)).returncode).toBe('00')
+    const from = { address: '203.0.113.9' }
+    const answers = await Promise.all(
+      Array.from({ length: 25 }, (_, i) => s.call('getTavoCustomerInfo', guess(i), from)),
+    )
+    expect(answers.slice(0, 20).map((a) => a.returncode)).toEqual(Array(20).fill('09'))
+    expect(answers.slice(20).map((a) => [a.returncode, a.returnmsg])).toEqual(Array(5).fill(['99', tooMany]))
+    const proven = await Promise.all(Array.from({ length: 20 }, () => s.call('getTavoCustomerInfo', good, from)))
+    expect(proven.map((a) => a.returncode)).toEqual(Array(20).fill('00'))
+    // the limit still holds for the failing, and passes with its window
+    expect((await s.call('getTavoCustomerInfo', guess(99), from)).returnmsg).toBe(tooMany)
+    s.advance(15 * 60)
+    expect((await s.call('getTavoCustomerInfo', guess(99), from)).returncode).toBe('09')
   })
 
-  it('are limited per claimed id, from whatever address', async () => {
-    const s = await startServer({ settings })
-    const { customer_id } = await s.session('member')
-    const from = (ip: string) =>
-      s.app.inject({
-        method: 'POST',
-        url: '/api/getTavoCustomerInfoV1.do',
-        remoteAddress: ip,
-        payload: { customer_id, checkValue: digest('wrong') },
-      })
-    for (const ip of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) expect((await from(ip)).json().returncode).toBe('09')
-    expect((await from('10.0.0.4')).json().returnmsg).toBe('Too many failed attempts. Please try again later')
+  it('are limited per claimed id, from whatever address, and the right token still gets in', async () => {
+    const s = await startServer({ settings: { authFailures: 3, authFailureWindowMinutes: 10 } })
+    const good = await s.session('member')
+    const wrong = { ...good, checkValue: digest('wrong') }
+    for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3'])
+      expect((await s.call('getTavoCustomerInfo', wrong, { address })).returncode).toBe('09')
+    expect((await s.call('getTavoCustomerInfo', wrong, { address: '10.0.0.4' })).returnmsg).toBe(tooMany)
+    expect((await s.call('getTavoCustomerInfo', good, { address: '10.0.0.4' })).returncode).toBe('00')
   })
 })
 
@@ -215,5 +217,58 @@ describe('open operations', () => {
     expect((await from('10.0.0.2')).json().returncode).toBe('00')
     s.advance(60)
     expect((await from('10.0.0.1')).json().returncode).toBe('00')
+  })
+})
+
+describe('the client address behind a proxy', () => {
+  const open = (s: TestServer, peer: string, client: string) =>
+    s.call('getTavoFristAdPageInfo', {}, { address: peer, headers: { 'x-forwarded-for': `198.51.100.7, ${client}` } })
+  const codeFor = (s: TestServer, peer: string, client: string, uname: string) =>
+    s.call('verifyVornRegCode', { uname }, { address: peer, headers: { 'x-forwarded-for': client } })
+
+  it('is the peer unless the setting trusts it: a forwarded address is not believed by default', async () => {
+    const s = await startServer({ settings: { openRequestsPerMinute: 2 } })
+    expect((await open(s, '10.1.1.1', '203.0.113.1')).returncode).toBe('00')
+    expect((await open(s, '10.1.1.1', '203.0.113.2')).returncode).toBe('00')
+    expect((await open(s, '10.1.1.1', '203.0.113.3')).returnmsg).toBe('Too many requests. Please try again later')
+  })
+
+  it.each<[string, number | string[]]>([
+    ['the proxy named', ['10.1.1.1']],
+    ['one hop', 1],
+  ])('is the client behind %s, for every per-address limit', async (_name, trustProxy) => {
+    const s = await startServer({
+      settings: {
+        trustProxy,
+        openRequestsPerMinute: 2,
+        codeSendsPerAddressPerHour: 1,
+        authFailures: 1,
+      },
+    })
+    expect((await open(s, '10.1.1.1', '203.0.113.1')).returncode).toBe('00')
+    expect((await open(s, '10.1.1.1', '203.0.113.1')).returncode).toBe('00')
+    expect((await open(s, '10.1.1.1', '203.0.113.1')).returncode).toBe('99')
+    expect((await open(s, '10.1.1.1', '203.0.113.2')).returncode).toBe('00')
+
+    expect((await codeFor(s, '10.1.1.1', '203.0.113.3', '13900000031')).returncode).toBe('00')
+    expect((await codeFor(s, '10.1.1.1', '203.0.113.3', '13900000032')).returncode).toBe('99')
+    expect((await codeFor(s, '10.1.1.1', '203.0.113.4', '13900000032')).returncode).toBe('00')
+
+    const guess = (client: string) =>
+      s.call(
+        'getTavoCustomerInfo',
+        { customer_id: client.padEnd(32, 'x'), checkValue: digest('x') },
+        {
+          address: '10.1.1.1',
+          headers: { 'x-forwarded-for': client },
+        },
+      )
+    expect((await guess('203.0.113.5')).returncode).toBe('09')
+    expect((await guess('203.0.113.5')).returnmsg).toBe('Too many failed attempts. Please try again later')
+    expect((await guess('203.0.113.6')).returncode).toBe('09')
+  })
+
+  it('refuses to trust every hop, which would let a client name its own address', async () => {
+    await expect(startServer({ settings: { trustProxy: true as unknown as number } })).rejects.toThrow(/trustProxy/)
   })
 })

@@ -218,4 +218,35 @@ describe('code sending limits', () => {
     expect((await s.call('verifyVornRegCode', { uname: '13900000023' })).returncode).toBe('99')
     expect(s.sent).toHaveLength(2)
   })
+
+  it('cannot be used up by a few dozen addresses: a customer elsewhere still gets a code', async () => {
+    const s = await startServer()
+    let sent = 0
+    for (let a = 1; a <= 70; a++) {
+      for (let i = 0; ; i++) {
+        const uname = `139${String(a).padStart(3, '0')}${String(i).padStart(5, '0')}`
+        const answer = await s.call('verifyVornRegCode', { uname }, { address: `198.51.${a}.1` })
+        if (answer.returncode !== '00') break
+        sent += 1
+      }
+    }
+    expect(sent).toBeLessThanOrEqual(70 * 20)
+    const member = await s.call('verifyVornRegCode', { uname: demo('member').uname }, { address: '203.0.113.1' })
+    expect(member.returncode).toBe('00')
+  })
+
+  it('warn the operator once when the whole is nearly used up, in the log and on the console', async () => {
+    const lines: string[] = []
+    const s = await startServer({
+      settings: { codeSendsTotalPerHour: 10 },
+      logger: { level: 'warn', stream: { write: (line: string) => void lines.push(line) } },
+    })
+    const before = await s.consoleGet()
+    expect(before.body).toContain('This hour, service-wide: codes sent: 0 of 10 (0%)')
+    for (let i = 0; i < 9; i++)
+      await s.call('verifyVornRegCode', { uname: `1390000010${i}` }, { address: `198.51.100.${i}` })
+    const warnings = lines.map((l) => JSON.parse(l) as { level: number; budget?: string; used?: number })
+    expect(warnings.filter((w) => w.budget === 'codes sent')).toMatchObject([{ level: 40, used: 8 }])
+    expect((await s.consoleGet()).body).toContain('codes sent: 9 of 10 (90%) — nearly used up')
+  })
 })

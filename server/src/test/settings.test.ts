@@ -124,31 +124,75 @@ describe('the personal data review', () => {
     }
   })
 
-  it('needs an e-mail address on file, which the operator can set', async () => {
+  it('is sent without an e-mail address, which only the operator sets', async () => {
     const s = await startServer()
     const db = s.app.tavora.db
     const phoneOnly = db.prepare('SELECT id FROM customers WHERE uname = ?').get('13800000011') as { id: number }
     // a phone customer signs in with a code sent by SMS
-    const byCode = async (checkValue: string) => {
-      await s.call('verifyVornRegCode', { uname: '13800000011' })
-      const answer = await s.call('tavoCustomerUnamelogin', {
-        uname: '13800000011',
-        verifyCode: s.lastCode('13800000011'),
-        checkValue,
-      })
-      return { customer_id: (answer.resData as { id: string }).id, checkValue }
-    }
-    const session = await byCode(digest('13800000011web'))
-    const form = { ...(await profile(s, session)), uname: '13800000011' }
-    expect((await s.call('updateMirnPlatCustomerInfo', form)).returnmsg).toMatch(/e-mail address is needed/)
+    await s.call('verifyVornRegCode', { uname: '13800000011' })
+    const checkValue = digest('13800000011web')
+    const answer = await s.call('tavoCustomerUnamelogin', {
+      uname: '13800000011',
+      verifyCode: s.lastCode('13800000011'),
+      checkValue,
+    })
+    const session = { customer_id: (answer.resData as { id: string }).id, checkValue }
+    const form = { ...(await profile(s, session)), uname: '13800000011', e_mail: '' }
+    expect((await s.call('updateMirnPlatCustomerInfo', form)).returncode).toBe('00')
+    expect(row(s, phoneOnly.id)).toMatchObject({ e_mail: null, is_perfect: 2, name: 'Ava Lin' })
 
     const set = await s.consolePost('profiles', 'email', { id: phoneOnly.id, e_mail: 'demo@tavora.test' })
     expect(set.location).toMatch(/error=demo@tavora.test belongs to another customer/)
     await s.consolePost('profiles', 'email', { id: phoneOnly.id, e_mail: 'phone.only@tavora.test' })
-    s.advance(120)
-    const fresh = { ...form, ...(await byCode(digest('phone.only@tavora.testweb'))) }
-    expect((await s.call('updateMirnPlatCustomerInfo', fresh)).returncode).toBe('00')
-    expect(row(s, phoneOnly.id)).toMatchObject({ e_mail: 'phone.only@tavora.test', is_perfect: 2 })
+    expect(row(s, phoneOnly.id)).toMatchObject({ e_mail: 'phone.only@tavora.test' })
+  })
+})
+
+describe('the phone of the personal data form', () => {
+  const victim = '13900000077'
+
+  it("is contact data: whoever types a number gets no one's code sign-in by it", async () => {
+    const s = await startServer()
+    const typist = await sessionOf(s, 'noholdings@tavora.test')
+    const typed = await s.call('updateMirnPlatCustomerInfo', { ...(await profile(s, typist)), uname: victim })
+    expect(typed.returncode).toBe('00')
+    expect(row(s, typist.customer_id)).toMatchObject({ uname: '13800000005', contact_phone: victim })
+    expect((await s.call('getTavoCustomerInfo', typist)).resData).toMatchObject({ uname: victim })
+
+    // the owner of the number signs in by code: a new account of their own, none of the typist's data
+    await s.call('verifyVornRegCode', { uname: victim })
+    const owner = await s.call('tavoCustomerUnamelogin', { uname: victim, verifyCode: s.lastCode(victim) })
+    expect(owner.returncode).toBe('00')
+    const ownerId = (owner.resData as { id: string }).id
+    expect(s.numberOfSession(ownerId)).not.toBe(numberOf(s, typist.customer_id))
+    expect(owner.resData).toMatchObject({ name: '', passport_no: '', uname: victim })
+    // nor does the typist's password open anything by that number
+    const byPassword = await s.call('tavoCustomerUnamePwdlogin', { uname: victim, passwd: digest(DEMO_PASSWORD) })
+    expect(byPassword.returncode).toBe('99')
+  })
+
+  it('tells whether a number has an account at a limited rate, per customer and per address, claiming nothing', async () => {
+    const s = await startServer({ settings: { phoneLookupsPerHour: 2 } })
+    const session = await sessionOf(s, 'new@tavora.test')
+    const other = await sessionOf(s, 'noholdings@tavora.test')
+    const tryNumber = async (who: typeof session, uname: string, address = '198.51.100.4') => {
+      const form = { ...(await profile(s, who)), uname }
+      const answer = await s.call('updateMirnPlatCustomerInfo', form, { address })
+      const claimed = [form.passport_img, form.id_card_img_1, form.id_card_img_2].filter(
+        (a) => s.app.tavora.services.uploads.resolve(a)?.claimed_by !== null,
+      )
+      return { msg: answer.returnmsg, claimed: claimed.length }
+    }
+    const taken = { msg: 'This phone number is used by another account', claimed: 0 }
+    const limited = { msg: 'Too many phone numbers were tried. Please try again later', claimed: 0 }
+    expect(await tryNumber(session, '13800000001')).toEqual(taken)
+    expect(await tryNumber(session, '13800000003')).toEqual(taken)
+    expect(await tryNumber(session, '13800000004')).toEqual(limited)
+    expect(await tryNumber(other, '13800000004')).toEqual(limited)
+    expect(await tryNumber(other, '13800000004', '203.0.113.8')).toEqual(taken)
+    s.advance(3600)
+    expect(await tryNumber(session, '13800000004')).toEqual(taken)
+    expect(row(s, session.customer_id)).toMatchObject({ uname: '13800000002', contact_phone: null, is_perfect: 0 })
   })
 })
 
@@ -174,6 +218,30 @@ describe('the password change', () => {
     for (let i = 0; i < 5; i++) await change('wrong')
     expect((await change('New-5678')).returnmsg).toMatch(/Too many wrong passwords/)
     expect((await signIn('New-5678')).returnmsg).toMatch(/Too many wrong passwords/)
+  })
+
+  it('accepts one of two changes made at once from the same old password, and its new password works', async () => {
+    const s = await startServer()
+    const sessions = [await sessionOf(s, 'demo@tavora.test'), await sessionOf(s, 'demo@tavora.test')]
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        s.call('tavoCustomerPwdReset', {
+          ...sessions[i % 2],
+          passwd: digest(DEMO_PASSWORD),
+          newPasswd: digest(`New-${i}-5678`),
+        }),
+      ),
+    )
+    const accepted = answers.flatMap((a, i) => (a.returncode === '00' ? [i] : []))
+    expect(accepted).toHaveLength(1)
+    expect(answers.filter((a) => a.returnmsg === 'The old password is incorrect').length).toBeGreaterThan(0)
+    const signIn = (passwd: string) =>
+      s.call(
+        'tavoCustomerEmailPwdlogin',
+        { e_mail: 'demo@tavora.test', passwd: digest(passwd), checkValue: digest('demo@tavora.testweb') },
+        { address: '203.0.113.5' },
+      )
+    expect((await signIn(`New-${accepted[0]}-5678`)).returncode).toBe('00')
   })
 
   it('refuses what is no digest and an account without a password', async () => {

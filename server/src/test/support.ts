@@ -36,7 +36,8 @@ export interface TestServer {
   call(
     op: OperationName,
     fields?: Record<string, unknown>,
-    opts?: { lang?: string; form?: boolean },
+    /** `address`: the client's network address the request comes from. */
+    opts?: { lang?: string; form?: boolean; address?: string; headers?: Record<string, string> },
   ): Promise<Envelope & { status: number }>
   /**
    * Signs a seeded customer in by e-mail and password, as a client on `platform` does, and gives the
@@ -89,15 +90,20 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     sent,
     advance: (seconds) => void (at += seconds * 1000),
     async call(op, fields = {}, opts = {}) {
-      const headers: Record<string, string> = opts.lang ? { 'accept-language': opts.lang } : {}
+      const headers: Record<string, string> = {
+        ...(opts.lang ? { 'accept-language': opts.lang } : {}),
+        ...opts.headers,
+      }
+      const from = opts.address ? { remoteAddress: opts.address } : {}
       const res = opts.form
         ? await app.inject({
             method: 'POST',
             url: '/api' + operations[op],
             headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
             payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+            ...from,
           })
-        : await app.inject({ method: 'POST', url: '/api' + operations[op], headers, payload: fields })
+        : await app.inject({ method: 'POST', url: '/api' + operations[op], headers, payload: fields, ...from })
       return { ...(res.json() as Envelope), status: res.statusCode }
     },
     async session(key, platform = 'web') {

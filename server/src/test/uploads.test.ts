@@ -145,6 +145,23 @@ describe('upload storage', () => {
     expect(files(s)).toHaveLength(3)
   })
 
+  it("gives each address a share of the hour's volume, so a few cannot use it up", async () => {
+    const s = await startServer({ settings: { uploadBytesPerAddressPerHour: 25_000, uploadBytesPerHour: 1_000_000 } })
+    const big = Buffer.concat([samples.png, Buffer.alloc(10_000, 5)])
+    const from = async (ip: string, content: Buffer) =>
+      (
+        await s.app.inject({ method: 'POST', url: '/api/uploadTavoImg.do', remoteAddress: ip, ...multipart(content) })
+      ).json().returnmsg as string
+    const answers = await Promise.all([1, 2, 3].map(() => from('10.0.0.1', big)))
+    expect(answers.filter((m) => m === 'Too many uploads. Please try again later')).toHaveLength(1)
+    expect(await from('10.0.0.2', big)).toBe('Success')
+    // what a refused file had held is given back
+    const text = Buffer.concat([Buffer.from('plain text '), Buffer.alloc(10_000, 0x61)])
+    for (let i = 0; i < 3; i++) expect(await from('10.0.0.3', text)).not.toBe('Success')
+    expect(await from('10.0.0.3', big)).toBe('Success')
+    expect(await from('10.0.0.3', big)).toBe('Success')
+  })
+
   it('removes uploads that nothing claimed in time, and keeps claimed and named ones', async () => {
     const s = await startServer({ settings: { unclaimedUploadMinutes: 60 } })
     const { uploads } = s.app.tavora.services

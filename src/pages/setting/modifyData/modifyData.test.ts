@@ -117,7 +117,9 @@ describe('completeness', () => {
   it.each([
     ['everything filled', () => undefined, true],
     ['blanks only', (d: ReturnType<typeof full>) => (d.user.name = '   '), true],
-    ['an empty e-mail', (d: ReturnType<typeof full>) => (d.user.e_mail = ''), false],
+    // the address is shown read-only: the customer could never fill it in
+    ['an empty e-mail', (d: ReturnType<typeof full>) => (d.user.e_mail = ''), true],
+    ['an empty phone', (d: ReturnType<typeof full>) => (d.user.uname = ''), false],
     ['a null date', (d: ReturnType<typeof full>) => (d.user.passport_end_time = null), false],
     ['an absent picture', (d: ReturnType<typeof full>) => delete d.user.id_card_img_2, false],
     ['an empty bank code', (d: ReturnType<typeof full>) => (d.bank.bank_code = ''), false],
@@ -127,11 +129,17 @@ describe('completeness', () => {
     expect(isComplete(d.user, d.bank)).toBe(complete)
   })
 
-  it('stops a customer without an e-mail address before any request', async () => {
-    const { f, page } = await open({ e_mail: null })
+  it('sends the form of a customer without an e-mail address, but not one with an empty field they can fill', async () => {
+    const { f, page } = await open({ e_mail: null, name: '' })
     await page.submit()
     expect(f.toasts).toEqual([{ text: 'Please fill in all the information' }])
     expect(f.callsOf('updateMirnPlatCustomerInfo')).toEqual([])
+    f.toasts.length = 0
+    f.script('updateMirnPlatCustomerInfo', { returnmsg: 'Submitted for review' })
+    page.state.userData.name = 'Ava Lin'
+    await page.submit()
+    expect(f.toasts).toEqual([])
+    expect(f.callsOf('updateMirnPlatCustomerInfo')).toHaveLength(1)
   })
 })
 

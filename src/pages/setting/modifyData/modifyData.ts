@@ -34,9 +34,15 @@ type BankField = (typeof bankFields)[number]
 /** Empty means null, absent or the empty text; a value of blanks counts as filled. */
 export const isEmpty = (value: unknown) => value === null || value === undefined || value === ''
 
-/** Every field of both records is filled. */
+/** Shown but not the customer's to change (the agency keeps the address), so never asked for. */
+const readOnlyFields: ReadonlySet<string> = new Set(['e_mail'])
+
+/** Every field of both records that the customer can fill in is filled. */
 export function isComplete(userData: Record<string, unknown>, bankData: Record<string, unknown>): boolean {
-  return userFields.every((f) => !isEmpty(userData[f])) && bankFields.every((f) => !isEmpty(bankData[f]))
+  return (
+    userFields.every((f) => readOnlyFields.has(f) || !isEmpty(userData[f])) &&
+    bankFields.every((f) => !isEmpty(bankData[f]))
+  )
 }
 
 /** A record field as a form value: numbers become text, null stays null, anything else absent. */
