@@ -192,7 +192,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 256 * 1024 })
   app.decorate('tavora', { db, settings, services, now, demo })
   // Uploads that no filing claimed in time go; the first sweep runs once the server is ready.
-  const sweep = () => void services.uploads.removeUnclaimed(settings.unclaimedUploadMinutes)
+  const sweep = () =>
+    void services.uploads
+      .removeUnclaimed(settings.unclaimedUploadMinutes)
+      .catch((error: unknown) => app.log.warn({ err: error }, 'the sweep of unclaimed uploads failed'))
   const sweeper = setInterval(sweep, 10 * 60_000)
   sweeper.unref()
   app.addHook('onReady', async () => sweep())

@@ -124,6 +124,18 @@ const messages = {
     'You have revoked {count} demands; this account can no longer file demands. Please contact customer service',
     '您已累计撤销 {count} 次需求，该账户已被限制发起需求，请联系客服',
   ],
+  demandRevokeRefused: [
+    'You have revoked {limit} demands, as many as this account may. Please contact customer service',
+    '您已撤销 {limit} 次需求，已达本账户上限，请联系客服',
+  ],
+  demandOpenLimit: [
+    'You have {count} demands in progress. Please wait until one of them is completed before filing another',
+    '您已有 {count} 个进行中的需求，请待其中一个完成后再提交',
+  ],
+  contractNotReady: [
+    'The contract of this request is not ready yet. Please try again later',
+    '该申请的合同尚未准备好，请稍后再试',
+  ],
   demandWrongStage: ['This step is not open for this request now', '该申请当前无法进行此操作'],
   demandFailed: ['This request failed the review', '该申请审核未通过'],
   demandFiled: ['Your demand has been submitted', '需求已提交'],

@@ -66,16 +66,17 @@ function readText(ctx: OpContext, field: string, rule: FieldRule): string {
   return field === 'SWIFTID' ? value.toUpperCase() : value
 }
 
-/** A picture is the one already on file or a picture uploaded to this service, claimed for this customer. */
-function readPicture(ctx: OpContext, me: Customer, field: keyof typeof pictureFields): string {
+/** A picture is the one already on file or a picture uploaded to this service, claimed with the form. */
+function readPicture(ctx: OpContext, me: Customer, field: keyof typeof pictureFields, claims: Claims): string {
   const address = ctx.fields.text(field).trim()
   const stored = me[field as 'passport_img' | 'id_card_img_1' | 'id_card_img_2']
   if (address !== '' && stored !== '' && pathOf(address) === pathOf(stored)) return stored
-  const upload = ctx.services.uploads.resolve(address)
-  if (!upload || upload.mime === 'application/pdf' || !ctx.services.uploads.claim(upload, me.id))
-    ctx.refuse('profilePicture', { field: pictureFields[field]![ctx.lang] })
+  const upload = claims.take(address, (u) => u.mime !== 'application/pdf')
+  if (!upload) ctx.refuse('profilePicture', { field: pictureFields[field]![ctx.lang] })
   return `/uploads/${upload!.name}`
 }
+
+type Claims = ReturnType<OpContext['services']['uploads']['claims']>
 
 export const updateProfile: Handler = (ctx) => {
   const me = ctx.auth()
@@ -85,7 +86,8 @@ export const updateProfile: Handler = (ctx) => {
 
   const profile: Profile = {}
   for (const [field, rule] of Object.entries(textFields)) profile[field] = readText(ctx, field, rule)
-  for (const field of Object.keys(pictureFields)) profile[field] = readPicture(ctx, me, field)
+  const claims = ctx.services.uploads.claims(me.id)
+  for (const field of Object.keys(pictureFields)) profile[field] = readPicture(ctx, me, field, claims)
 
   if (profile.uname !== me.uname) {
     const taken = ctx.db.prepare('SELECT id FROM customers WHERE uname = ? AND id <> ?').get(profile.uname, me.id)
@@ -98,11 +100,14 @@ export const updateProfile: Handler = (ctx) => {
 
   // the column names are this file's own, never the request's
   const columns = Object.keys(profile)
-  ctx.db
-    .prepare(
-      `UPDATE customers SET ${columns.map((c) => `${c} = @${c}`).join(', ')},
-         is_perfect = 2, review_note = '', updated_at = @at WHERE id = @id`,
-    )
-    .run({ ...profile, at: ctx.now().toISOString(), id: me.id })
+  ctx.db.transaction(() => {
+    if (!claims.commit()) ctx.refuse('profilePicture', { field: pictureFields.passport_img![ctx.lang] })
+    ctx.db
+      .prepare(
+        `UPDATE customers SET ${columns.map((c) => `${c} = @${c}`).join(', ')},
+           is_perfect = 2, review_note = '', updated_at = @at WHERE id = @id`,
+      )
+      .run({ ...profile, at: ctx.now().toISOString(), id: me.id })
+  })()
   return ctx.ok({}, 'profileSubmitted')
 }

@@ -145,25 +145,45 @@ describe('upload storage', () => {
     expect(files(s)).toHaveLength(3)
   })
 
-  it('removes uploads that nothing claimed in time, and keeps claimed and named ones', async () => {
+  it('removes uploads that nothing claimed in time, and keeps claimed ones', async () => {
     const s = await startServer({ settings: { unclaimedUploadMinutes: 60 } })
     const { uploads } = s.app.tavora.services
-    const [claimed, named, loose] = [
-      await upload(s, samples.png),
-      await upload(s, samples.jpg),
-      await upload(s, samples.gif),
-    ]
-    uploads.claim(uploads.resolve(claimed.resData)!, s.customerNumber('member'))
-    s.app.tavora.db
-      .prepare('UPDATE customers SET passport_img = ? WHERE id = ?')
-      .run(new URL(named.resData).pathname, s.customerNumber('new'))
+    const [claimed, loose] = [await upload(s, samples.png), await upload(s, samples.gif)]
+    s.app.tavora.db.transaction(() => uploads.claim(uploads.resolve(claimed.resData)!, s.customerNumber('member')))()
     s.advance(59 * 60)
-    expect(uploads.removeUnclaimed(60)).toBe(0)
+    expect(await uploads.removeUnclaimed(60)).toBe(0)
     s.advance(2 * 60)
-    expect(uploads.removeUnclaimed(60)).toBe(1)
+    expect(await uploads.removeUnclaimed(60)).toBe(1)
     expect((await s.app.inject({ method: 'GET', url: new URL(loose.resData).pathname })).statusCode).toBe(404)
-    for (const kept of [claimed, named])
-      expect((await s.app.inject({ method: 'GET', url: new URL(kept.resData).pathname })).statusCode).toBe(200)
-    expect(files(s)).toHaveLength(2)
+    expect((await s.app.inject({ method: 'GET', url: new URL(claimed.resData).pathname })).statusCode).toBe(200)
+    expect(files(s)).toHaveLength(1)
+  })
+
+  it('sweeps 2,000 stale uploads in small batches without holding the server up, and keeps the claimed', async () => {
+    const s = await startServer({ settings: { unclaimedUploadMinutes: 60 } })
+    const { db, services } = s.app.tavora
+    const { uploads } = services
+    const member = s.customerNumber('member')
+    const claimed: string[] = []
+    for (let i = 0; i < 2010; i++) {
+      const path = uploads.store(samples.png)!.path
+      if (i % 201 === 0) claimed.push(path)
+    }
+    db.transaction(() => claimed.forEach((p) => uploads.claim(uploads.resolve(p)!, member)))()
+    s.advance(61 * 60)
+    // the longest stretch the event loop is held: a timer that should fire every millisecond
+    let longest = 0
+    let last = performance.now()
+    const probe = setInterval(() => {
+      const at = performance.now()
+      longest = Math.max(longest, at - last)
+      last = at
+    }, 1)
+    const removed = await uploads.removeUnclaimed(60)
+    clearInterval(probe)
+    expect(removed).toBe(2000)
+    expect(longest).toBeLessThan(150)
+    expect(files(s).sort()).toEqual(claimed.map((p) => p.slice('/uploads/'.length)).sort())
+    for (const p of claimed) expect((await s.app.inject({ method: 'GET', url: p })).statusCode).toBe(200)
   })
 })
