@@ -29,7 +29,7 @@ import { seedDatabase, type SeedOptions } from './seed'
 import { createServices, type Services } from './services'
 import { resolveSettings, type Settings } from './settings'
 import { releaseKept } from './sharedData'
-import { registerUploadFiles } from './uploads'
+import { registerUploadFiles, UnreadableUpload } from './uploads'
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:'. */
@@ -232,7 +232,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         upload ? text('uploadTooLarge', lang, { size: sizeText(settings.uploadMaxBytes) }) : text('bodyTooLarge', lang),
       )
     }
-    return sendEnvelope(reply, status, REFUSED, text(status >= 500 ? 'internal' : 'badBody', lang))
+    const unreadable = error instanceof UnreadableUpload
+    return sendEnvelope(
+      reply,
+      status,
+      REFUSED,
+      text(status >= 500 ? 'internal' : unreadable ? 'uploadUnreadable' : 'badBody', lang),
+    )
   })
 
   app.setNotFoundHandler((request, reply) => {

@@ -59,6 +59,12 @@ export interface UploadRow {
 export type StoreResult =
   { ok: true; path: string; mime: UploadMime } | { ok: false; reason: 'tooLarge' | 'empty' | 'type' | 'volume' }
 
+/** A multipart body that cannot be read: the client's fault, answered 400 with the upload's own message. */
+export class UnreadableUpload extends Error {
+  readonly statusCode = 400
+  readonly code = 'TAVORA_UPLOAD_UNREADABLE'
+}
+
 /** A file stream as the multipart reader hands it over: it says when it stopped at the size limit. */
 export type UploadStream = Readable & { truncated?: boolean }
 
