@@ -37,9 +37,10 @@ function revocationsTable(ctx: ConsoleContext): string {
   const limit = ctx.settings.demandRevokeLimit
   const body = rows
     .map(
-      (r) => `<tr><td>${r.customer_id} ${esc(r.e_mail ?? r.uname ?? '')}</td><td>${r.n} of ${limit} revocations${
-        r.n >= limit ? ' (no more filings)' : ''
-      }</td><td class="actions">${actionForm(ctx, 'demand', 'clearRevocations', { customer: r.customer_id }, '', 'Clear the count')}</td></tr>`,
+      (r) =>
+        `<tr><td>${r.customer_id} ${esc(r.e_mail ?? r.uname ?? '')}</td><td>${r.n} of ${limit} revocations${
+          r.n >= limit ? ' (no more filings)' : ''
+        }</td><td class="actions">${actionForm(ctx, 'demand', 'clearRevocations', { customer: r.customer_id }, '', 'Clear the count')}</td></tr>`,
     )
     .join('')
   return `<h3>Revocations</h3><table><thead><tr><th>Customer</th><th>Counted</th><th>Actions</th></tr></thead>

@@ -185,5 +185,8 @@ function redirect(reply: FastifyReply, anchor: string, view: Record<string, stri
     if (!(error instanceof ConsoleError)) throw error
     outcome = { error: error.message }
   }
-  return reply.code(303).header('Location', viewLink(view, outcome, anchor)).send()
+  return reply
+    .code(303)
+    .header('Location', viewLink(view, outcome, anchor))
+    .send()
 }
