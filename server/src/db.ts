@@ -59,7 +59,9 @@ export function migrate(db: Db, dir = migrationsDir): number[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
     version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`)
   const current = (db.prepare('SELECT max(version) AS v FROM schema_version').get() as { v: number | null }).v ?? 0
-  const recorded = new Set((db.prepare('SELECT version FROM schema_version').all() as { version: number }[]).map((r) => r.version))
+  const recorded = new Set(
+    (db.prepare('SELECT version FROM schema_version').all() as { version: number }[]).map((r) => r.version),
+  )
   const applied: number[] = []
   for (const m of readMigrations(dir)) {
     if (recorded.has(m.version)) continue

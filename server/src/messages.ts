@@ -55,7 +55,10 @@ const messages = {
   ],
   uploadTooLarge: ['The file is too large (at most {size})', '文件过大（最大 {size}）'],
   uploadEmpty: ['The file is empty', '文件为空'],
-  uploadUnreadable: ['The upload could not be read. Please choose the file again', '无法读取上传的文件，请重新选择文件'],
+  uploadUnreadable: [
+    'The upload could not be read. Please choose the file again',
+    '无法读取上传的文件，请重新选择文件',
+  ],
   stockCodeMissing: ['Please enter the stock code', '请输入股票代码'],
   stockCodeUnknown: ['No listed company has this stock code', '未找到该股票代码对应的公司'],
   shareCountInvalid: [

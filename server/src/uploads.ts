@@ -257,7 +257,9 @@ export function registerUploadFiles(app: FastifyInstance, uploads: Uploads) {
     // Nothing a stranger uploaded may run in this origin: a PDF is handed over as a download, in a
     // sandbox of its own should a browser show it all the same; pictures get a policy that allows nothing else.
     if (row.mime === 'application/pdf') {
-      reply.header('Content-Security-Policy', 'sandbox').header('Content-Disposition', `attachment; filename="${row.name}"`)
+      reply
+        .header('Content-Security-Policy', 'sandbox')
+        .header('Content-Disposition', `attachment; filename="${row.name}"`)
     } else {
       reply
         .header('Content-Security-Policy', "sandbox; default-src 'none'; img-src 'self'")

@@ -222,8 +222,7 @@ export const demandOps: HandlerMap = {
     const limit = ctx.settings.demandRevokeLimit
     // counted and revoked in one transaction, so revocations sent at once cannot pass the limit together
     ctx.db.transaction(() => {
-      if (row.data_sub_status === 1 && revocations(ctx.db, me.id) >= limit)
-        ctx.refuse('demandRevokeRefused', { limit })
+      if (row.data_sub_status === 1 && revocations(ctx.db, me.id) >= limit) ctx.refuse('demandRevokeRefused', { limit })
       if (!stepDemand(ctx.db, row.id, 'revoke', ctx.now())) ctx.refuse('demandWrongStage')
     })()
     return ctx.ok({}, 'demandRevoked')
