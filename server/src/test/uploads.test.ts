@@ -212,17 +212,20 @@ describe('upload storage', () => {
     }
     db.transaction(() => claimed.forEach((p) => uploads.claim(uploads.resolve(p)!, member)))()
     s.advance(61 * 60)
-    // the longest stretch the event loop is held: a timer that should fire every millisecond
+    // a timer that should fire every millisecond: how often it got its turn, and the longest wait for one
     let longest = 0
+    let turns = 0
     let last = performance.now()
     const probe = setInterval(() => {
       const at = performance.now()
       longest = Math.max(longest, at - last)
       last = at
+      turns += 1
     }, 1)
     const removed = await uploads.removeUnclaimed(60)
     clearInterval(probe)
     expect(removed).toBe(2000)
+    expect(turns).toBeGreaterThanOrEqual(10)
     expect(longest).toBeLessThan(150)
     expect(files(s).sort()).toEqual(claimed.map((p) => p.slice('/uploads/'.length)).sort())
     for (const p of claimed) expect((await s.app.inject({ method: 'GET', url: p })).statusCode).toBe(200)
