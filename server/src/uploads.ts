@@ -244,6 +244,7 @@ export function createUploads(
 }
 
 export type Uploads = ReturnType<typeof createUploads>
+export type UploadClaims = ReturnType<Uploads['claims']>
 
 export function registerUploadFiles(app: FastifyInstance, uploads: Uploads) {
   app.get<{ Params: { name: string } }>('/uploads/:name', (request, reply) => {

@@ -1,5 +1,6 @@
 import type { Customer, Handler, OpContext } from '../context'
 import type { Lang } from '../messages'
+import type { UploadClaims } from '../uploads'
 
 // Personal data review: 0 not filled in -> 2 under review (sent) -> 1 complete | 3 review failed
 // (operator); 3 -> 2 when corrections are sent. Complete data sent again unchanged stay complete.
@@ -67,7 +68,7 @@ function readText(ctx: OpContext, field: string, rule: FieldRule): string {
 }
 
 /** A picture is the one already on file or a picture uploaded to this service, claimed with the form. */
-function readPicture(ctx: OpContext, me: Customer, field: keyof typeof pictureFields, claims: Claims): string {
+function readPicture(ctx: OpContext, me: Customer, field: keyof typeof pictureFields, claims: UploadClaims): string {
   const address = ctx.fields.text(field).trim()
   const stored = me[field as 'passport_img' | 'id_card_img_1' | 'id_card_img_2']
   if (address !== '' && stored !== '' && pathOf(address) === pathOf(stored)) return stored
@@ -75,8 +76,6 @@ function readPicture(ctx: OpContext, me: Customer, field: keyof typeof pictureFi
   if (!upload) ctx.refuse('profilePicture', { field: pictureFields[field]![ctx.lang] })
   return `/uploads/${upload!.name}`
 }
-
-type Claims = ReturnType<OpContext['services']['uploads']['claims']>
 
 export const updateProfile: Handler = (ctx) => {
   const me = ctx.auth()
