@@ -29,7 +29,7 @@ import { seedDatabase, type SeedOptions } from './seed'
 import { createServices, type Services } from './services'
 import { resolveSettings, type Settings } from './settings'
 import { releaseKept } from './sharedData'
-import { registerUploadFiles } from './uploads'
+import { registerUploadFiles, UnreadableUpload } from './uploads'
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:'. */
@@ -206,7 +206,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify(serverOptions)
   app.decorate('tavora', { db, settings, services, now, demo })
   // Uploads that no filing claimed in time go; the first sweep runs once the server is ready.
-  const sweep = () => void services.uploads.removeUnclaimed(settings.unclaimedUploadMinutes)
+  const sweep = () =>
+    void services.uploads
+      .removeUnclaimed(settings.unclaimedUploadMinutes)
+      .catch((error: unknown) => app.log.warn({ err: error }, 'the sweep of unclaimed uploads failed'))
   const sweeper = setInterval(sweep, 10 * 60_000)
   sweeper.unref()
   app.addHook('onReady', async () => sweep())
@@ -243,7 +246,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         upload ? text('uploadTooLarge', lang, { size: sizeText(settings.uploadMaxBytes) }) : text('bodyTooLarge', lang),
       )
     }
-    return sendEnvelope(reply, status, REFUSED, text(status >= 500 ? 'internal' : 'badBody', lang))
+    const unreadable = error instanceof UnreadableUpload
+    return sendEnvelope(
+      reply,
+      status,
+      REFUSED,
+      text(status >= 500 ? 'internal' : unreadable ? 'uploadUnreadable' : 'badBody', lang),
+    )
   })
 
   app.setNotFoundHandler((request, reply) => {

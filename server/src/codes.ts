@@ -22,6 +22,9 @@ export type CheckResult =
   /** The code is right but was sent for another use: to an address with an account, or without one. */
   | { ok: false; reason: 'elsewhere'; left: number }
 
+/** A held match carries the id `useUp` takes. */
+export type HeldResult = { ok: true; id: number } | Exclude<CheckResult, { ok: true }>
+
 /** Who a code is sent for: the account its address belonged to then (null: none), and the client's address. */
 export interface SendContext {
   accountId?: number | null
@@ -76,6 +79,27 @@ export function createCodes(
     "SELECT * FROM verification_codes WHERE channel = ? AND target = ? AND state = 'open' ORDER BY id DESC LIMIT 1",
   )
   const setState = db.prepare('UPDATE verification_codes SET state = ?, attempts = ? WHERE id = ?')
+  const useHeld = db.prepare("UPDATE verification_codes SET state = 'used' WHERE id = ? AND state = 'open'")
+
+  function match(channel: Channel, target: string, typed: string, use: CodeUse | undefined, hold: boolean) {
+    const row = newest.get(channel, keyOf(channel, target)) as CodeRow | undefined
+    if (!row || Date.parse(row.expires_at) <= now().getTime())
+      return { result: { ok: false, reason: 'expired' } as CheckResult, id: 0 }
+    const given = Buffer.from(sha256(typed.trim()), 'hex')
+    const right = timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))
+    const qualifies =
+      use === undefined || (use === 'register' ? row.account_id === null : row.account_id === use.customerId)
+    if (right && qualifies) {
+      if (!hold) setState.run('used', row.attempts, row.id)
+      return { result: { ok: true } as CheckResult, id: row.id }
+    }
+    const attempts = row.attempts + 1
+    const left = settings.codeAttempts - attempts
+    setState.run(left <= 0 ? 'dead' : 'open', attempts, row.id)
+    const result: CheckResult =
+      left <= 0 ? { ok: false, reason: 'dead' } : { ok: false, reason: right ? 'elsewhere' : 'wrong', left }
+    return { result, id: row.id }
+  }
 
   return {
     /** Codes the whole service sent within the last hour. */
@@ -117,21 +141,21 @@ export function createCodes(
      * wrong entry and stays for the use it was sent for.
      */
     check(channel: Channel, target: string, typed: string, use?: CodeUse): CheckResult {
-      const row = newest.get(channel, keyOf(channel, target)) as CodeRow | undefined
-      if (!row || Date.parse(row.expires_at) <= now().getTime()) return { ok: false, reason: 'expired' }
-      const given = Buffer.from(sha256(typed.trim()), 'hex')
-      const right = timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))
-      const qualifies =
-        use === undefined || (use === 'register' ? row.account_id === null : row.account_id === use.customerId)
-      if (right && qualifies) {
-        setState.run('used', row.attempts, row.id)
-        return { ok: true }
-      }
-      const attempts = row.attempts + 1
-      const left = settings.codeAttempts - attempts
-      setState.run(left <= 0 ? 'dead' : 'open', attempts, row.id)
-      if (left <= 0) return { ok: false, reason: 'dead' }
-      return { ok: false, reason: right ? 'elsewhere' : 'wrong', left }
+      return match(channel, target, typed, use, false).result
+    },
+
+    /**
+     * As `check`, but a match is not used up yet: the caller uses it up with `useUp(id)` in the
+     * transaction of what the code allows, so a step refused after the check keeps its code.
+     */
+    hold(channel: Channel, target: string, typed: string, use?: CodeUse): HeldResult {
+      const { result, id } = match(channel, target, typed, use, true)
+      return result.ok ? { ok: true, id } : result
+    },
+
+    /** Uses up a code that `check` held; false when it is no longer open (used, replaced, dead). */
+    useUp(id: number): boolean {
+      return useHeld.run(id).changes === 1
     },
   }
 }

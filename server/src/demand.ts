@@ -5,7 +5,8 @@ import { bookMovement } from './ledger'
 
 // A demand request runs through four stages, each 0 untreated -> 1 under way -> 2 finished, and a stage
 // starts only once the one before it is finished:
-//   filed                      data submission 1
+//   filed                      data submission 1 (a request the agency has not taken up yet: 0)
+//   operator takes it up       data submission 0 -> 1
 //   customer confirms contract data submission 2, contract award 1
 //   operator awards contract   contract award 2 (a share holder is assigned); wire transfer stays 0
 //   customer files screenshot  wire transfer 1
@@ -47,10 +48,12 @@ export function shareNumbers(amount: number, price: number, bonus: number): { ti
   return { ticket, real: roundDecimal(ticket + ticket * bonus, 4) }
 }
 
-export type DemandStep = 'confirmContract' | 'award' | 'screenshot' | 'confirmTransfer' | 'register' | 'fail' | 'revoke'
+export type DemandStep =
+  'takeUp' | 'confirmContract' | 'award' | 'screenshot' | 'confirmTransfer' | 'register' | 'fail' | 'revoke'
 
 // Every step names the whole state it starts from, so no stage can be skipped or repeated.
 const steps: Record<DemandStep, { from: string; set: string }> = {
+  takeUp: { from: 'status = 0 AND data_sub_status = 0', set: 'data_sub_status = 1' },
   confirmContract: {
     from: 'status = 0 AND data_sub_status = 1 AND contract_award_status = 0',
     set: 'data_sub_status = 2, contract_award_status = 1, contract_confirmed_at = @at',
@@ -113,11 +116,34 @@ export function stepDemand(
   })()
 }
 
-/** Revocations a customer has made so far. */
+/** Revocations a customer has made so far, less those the operator cleared. */
 export function revocations(db: Db, customerId: number): number {
   return (
     db
-      .prepare('SELECT count(*) AS n FROM demand_requests WHERE customer_id = ? AND revoked_at IS NOT NULL')
+      .prepare(
+        'SELECT count(*) AS n FROM demand_requests WHERE customer_id = ? AND revoked_at IS NOT NULL AND revoke_cleared_at IS NULL',
+      )
+      .get(customerId) as { n: number }
+  ).n
+}
+
+/** Clears the customer's revocations, so that they count from 0 again; how many were cleared. */
+export function clearRevocations(db: Db, customerId: number, now: Date): number {
+  return db
+    .prepare(
+      `UPDATE demand_requests SET revoke_cleared_at = ?
+       WHERE customer_id = ? AND revoked_at IS NOT NULL AND revoke_cleared_at IS NULL`,
+    )
+    .run(now.toISOString(), customerId).changes
+}
+
+/** Requests of the customer still on their way: neither registered, failed nor revoked. */
+export function openDemands(db: Db, customerId: number): number {
+  return (
+    db
+      .prepare(
+        'SELECT count(*) AS n FROM demand_requests WHERE customer_id = ? AND revoked_at IS NULL AND status IN (0, 1)',
+      )
       .get(customerId) as { n: number }
   ).n
 }

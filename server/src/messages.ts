@@ -59,6 +59,10 @@ const messages = {
   ],
   uploadTooLarge: ['The file is too large (at most {size})', '文件过大（最大 {size}）'],
   uploadEmpty: ['The file is empty', '文件为空'],
+  uploadUnreadable: [
+    'The upload could not be read. Please choose the file again',
+    '无法读取上传的文件，请重新选择文件',
+  ],
   stockCodeMissing: ['Please enter the stock code', '请输入股票代码'],
   stockCodeUnknown: ['No listed company has this stock code', '未找到该股票代码对应的公司'],
   shareCountInvalid: [
@@ -125,6 +129,18 @@ const messages = {
   demandRevokeLimit: [
     'You have revoked {count} demands; this account can no longer file demands. Please contact customer service',
     '您已累计撤销 {count} 次需求，该账户已被限制发起需求，请联系客服',
+  ],
+  demandRevokeRefused: [
+    'You have revoked {limit} demands, as many as this account may. Please contact customer service',
+    '您已撤销 {limit} 次需求，已达本账户上限，请联系客服',
+  ],
+  demandOpenLimit: [
+    'You have {count} demands in progress. Please wait until one of them is completed before filing another',
+    '您已有 {count} 个进行中的需求，请待其中一个完成后再提交',
+  ],
+  contractNotReady: [
+    'The contract of this request is not ready yet. Please try again later',
+    '该申请的合同尚未准备好，请稍后再试',
   ],
   demandWrongStage: ['This step is not open for this request now', '该申请当前无法进行此操作'],
   demandFailed: ['This request failed the review', '该申请审核未通过'],

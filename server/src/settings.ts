@@ -71,8 +71,15 @@ export interface Settings {
   allowedHosts: string[]
   /** Open the outbox and the operator console to other machines than this one (demo mode only). */
   devPagesRemote: boolean
-  /** Revoked demand requests after which a customer may file no more. */
+  /** Revoked demand requests after which a customer may file no more; a revocation past it is refused. */
   demandRevokeLimit: number
+  /** Demand requests one customer may have open (neither registered, failed nor revoked) at once. */
+  demandOpenLimit: number
+  /** A filing sent again from the same session within this many seconds gets the first one's answer. */
+  filingRepeatSeconds: number
+  /** Wrong console passwords one client address may send within `consoleLockMinutes`. */
+  consolePasswordAttempts: number
+  consoleLockMinutes: number
   /**
    * Key shared with the payment provider: it signs the order information the service hands out and the
    * provider's payment notices. A real deployment sets its own.
@@ -116,6 +123,10 @@ export const defaultSettings: Settings = {
   devPagesRemote: false,
   allowedHosts: ['localhost', '127.0.0.1', '[::1]'],
   demandRevokeLimit: 3,
+  demandOpenLimit: 10,
+  filingRepeatSeconds: 60,
+  consolePasswordAttempts: 10,
+  consoleLockMinutes: 15,
   providerSecret: 'tavora-demo-provider-secret',
 }
 

@@ -1,7 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { createReadStream, createWriteStream, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
+import { setImmediate as nextTurn } from 'node:timers/promises'
 import type { FastifyInstance } from 'fastify'
 import type { UploadType } from '../../protocol/operations'
 import type { Db } from './db'
@@ -57,6 +59,12 @@ export interface UploadRow {
 export type StoreResult =
   { ok: true; path: string; mime: UploadMime } | { ok: false; reason: 'tooLarge' | 'empty' | 'type' | 'volume' }
 
+/** A multipart body that cannot be read: the client's fault, answered 400 with the upload's own message. */
+export class UnreadableUpload extends Error {
+  readonly statusCode = 400
+  readonly code = 'TAVORA_UPLOAD_UNREADABLE'
+}
+
 /** A file stream as the multipart reader hands it over: it says when it stopped at the size limit. */
 export type UploadStream = Readable & { truncated?: boolean }
 
@@ -78,9 +86,12 @@ export function createUploads(
   for (const f of readdirSync(dir)) if (TEMP.test(f)) rmSync(join(dir, f), { force: true })
   const insert = db.prepare('INSERT INTO uploads (name, mime, size, sha256, created_at) VALUES (?, ?, ?, ?, ?)')
   const byName = db.prepare('SELECT * FROM uploads WHERE name = ?')
-  const claim = db.prepare('UPDATE uploads SET claimed_by = ? WHERE name = ? AND claimed_by IS NULL')
-  const stale = db.prepare('SELECT name FROM uploads WHERE claimed_by IS NULL AND created_at < ?')
+  const claim = db.prepare(
+    'UPDATE uploads SET claimed_by = @customer WHERE name = @name AND (claimed_by IS NULL OR claimed_by = @customer)',
+  )
+  const stale = db.prepare('SELECT name FROM uploads WHERE claimed_by IS NULL AND created_at < ? LIMIT ?')
   const remove = db.prepare('DELETE FROM uploads WHERE name = ? AND claimed_by IS NULL')
+  let sweeping: Promise<number> | null = null
 
   /** Moves a complete temporary file to its own name and records it. */
   function keep(temp: string, kind: { mime: UploadMime; ext: string }, size: number, sha256: string) {
@@ -96,22 +107,6 @@ export function createUploads(
   }
 
   const tempName = () => join(dir, `.partial-${randomBytes(16).toString('hex')}`)
-
-  // Columns that may name an upload: pictures and documents of every table, whatever area keeps them.
-  function referenced(name: string): boolean {
-    const columns = db
-      .prepare(
-        `SELECT m.name AS tbl, c.name AS col FROM sqlite_master m, pragma_table_info(m.name) c
-         WHERE m.type = 'table' AND m.name <> 'uploads' AND c.type = 'TEXT' AND (c.name LIKE '%img%' OR c.name LIKE '%image%')`,
-      )
-      .all() as { tbl: string; col: string }[]
-    return columns.some(
-      ({ tbl, col }) =>
-        db
-          .prepare(`SELECT 1 FROM "${tbl.replace(/"/g, '""')}" WHERE "${col.replace(/"/g, '""')}" LIKE ? LIMIT 1`)
-          .get('%/uploads/' + name) !== undefined,
-    )
-  }
 
   return {
     dir,
@@ -191,33 +186,65 @@ export function createUploads(
     },
 
     /**
-     * Makes the customer the owner of an upload their filing names; call it when the filing succeeds
-     * (inside its transaction), never before. Another customer's upload is refused (false).
+     * Makes the customer the owner of an upload their filing names. Only inside the transaction of the
+     * filing's write, after every check of it: a refusal then leaves the upload unclaimed. Another
+     * customer's upload is refused (false).
      */
     claim(upload: UploadRow, customerId: number): boolean {
-      if (upload.claimed_by === customerId) return true
-      if (upload.claimed_by !== null) return false
-      return claim.run(customerId, upload.name).changes === 1
+      if (upload.claimed_by !== null && upload.claimed_by !== customerId) return false
+      return claim.run({ customer: customerId, name: upload.name }).changes === 1
     },
 
-    /** Removes uploads no filing claimed within the given minutes; returns how many went. */
-    removeUnclaimed(minutes: number): number {
-      const before = new Date(now().getTime() - minutes * 60_000).toISOString()
-      let removed = 0
-      for (const { name } of stale.all(before) as { name: string }[]) {
-        // A record that names it (kept by an area that does not claim) keeps it.
-        if (referenced(name)) continue
-        if (remove.run(name).changes === 1) {
-          rmSync(join(dir, name), { force: true })
-          removed += 1
-        }
+    /**
+     * The uploads one filing names: `take` checks each as the filing reads it and claims nothing;
+     * `commit` claims them all and belongs inside the filing's write transaction.
+     */
+    claims(customerId: number) {
+      const taken: UploadRow[] = []
+      return {
+        /** The upload at `address` when this customer may use it and `accept` takes its kind. */
+        take: (address: string, accept: (row: UploadRow) => boolean): UploadRow | undefined => {
+          const row = this.usable(address, customerId)
+          if (!row || !accept(row)) return undefined
+          taken.push(row)
+          return row
+        },
+        commit: (): boolean => {
+          if (!db.inTransaction) throw new Error('uploads are claimed inside the transaction of their filing')
+          return taken.every((row) => this.claim(row, customerId))
+        },
       }
-      return removed
+    },
+
+    /**
+     * Removes uploads no filing claimed within the given minutes; resolves to how many went. Works in
+     * small batches and lets other work run between them, so a large backlog never holds the server up.
+     */
+    removeUnclaimed(minutes: number, batch = 100): Promise<number> {
+      sweeping ??= (async () => {
+        const before = new Date(now().getTime() - minutes * 60_000).toISOString()
+        let removed = 0
+        try {
+          while (db.open) {
+            const names = (stale.all(before, batch) as { name: string }[]).map((r) => r.name)
+            const gone = db.transaction(() => names.filter((name) => remove.run(name).changes === 1))()
+            await Promise.all(gone.map((name) => rm(join(dir, name), { force: true })))
+            removed += gone.length
+            if (names.length < batch) break
+            await nextTurn()
+          }
+        } finally {
+          sweeping = null
+        }
+        return removed
+      })()
+      return sweeping
     },
   }
 }
 
 export type Uploads = ReturnType<typeof createUploads>
+export type UploadClaims = ReturnType<Uploads['claims']>
 
 export function registerUploadFiles(app: FastifyInstance, uploads: Uploads) {
   app.get<{ Params: { name: string } }>('/uploads/:name', (request, reply) => {
@@ -228,9 +255,17 @@ export function registerUploadFiles(app: FastifyInstance, uploads: Uploads) {
       .type(row.mime)
       .header('Content-Length', row.size)
       .header('Cache-Control', 'private, max-age=31536000, immutable')
-      .header('Content-Disposition', `inline; filename="${row.name}"`)
-    // Browsers show PDFs through a viewer that a strict policy would block; pictures get one.
-    if (row.mime !== 'application/pdf') reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self'")
+    // Nothing a stranger uploaded may run in this origin: a PDF is handed over as a download, in a
+    // sandbox of its own should a browser show it all the same; pictures get a policy that allows nothing else.
+    if (row.mime === 'application/pdf') {
+      reply
+        .header('Content-Security-Policy', 'sandbox')
+        .header('Content-Disposition', `attachment; filename="${row.name}"`)
+    } else {
+      reply
+        .header('Content-Security-Policy', "sandbox; default-src 'none'; img-src 'self'")
+        .header('Content-Disposition', `inline; filename="${row.name}"`)
+    }
     return reply.send(createReadStream(join(uploads.dir, row.name)))
   })
 }

@@ -8,6 +8,7 @@ import {
 } from '../agency'
 import { esc } from '../html'
 import { actionForm, ConsoleError, formInt, type ConsoleContext, type ConsoleSection } from './forms'
+import { listRows, type ListState } from './listing'
 
 const statusNames: Record<number, string> = {
   1: 'in progress',
@@ -51,15 +52,22 @@ interface Row {
 function table(ctx: ConsoleContext, kind: string): string {
   const k = kinds[kind]!
   const receiver = kind === 'transfer' ? ', r.trans_customer_name AS receiver' : ''
-  const rows = ctx.db
-    .prepare(
-      `SELECT r.id, r.customer_id, k.e_mail, k.uname, c.stock_code, r.${k.amount} AS amount, r.status, r.is_pay, r.note,
-              r.add_time${receiver}
-       FROM ${k.table} r JOIN companies c ON c.id = r.company_id JOIN customers k ON k.id = r.customer_id
-       ORDER BY r.status <> 1, r.id DESC LIMIT 50`,
-    )
-    .all() as Row[]
-  if (rows.length === 0) return `<h3>${esc(k.title)}</h3><p>No requests.</p>`
+  const byStatus = Object.fromEntries(
+    Object.entries(statusNames).map(([status, label]) => [
+      `s${status}`,
+      { label, where: `r.status = ${Number(status)}` },
+    ]),
+  ) as Record<string, ListState>
+  const { rows, filter, pager } = listRows<Row>(ctx, {
+    key: kind,
+    section: 'agency',
+    select: `SELECT r.id, r.customer_id, k.e_mail, k.uname, c.stock_code, r.${k.amount} AS amount, r.status, r.is_pay,
+              r.note, r.add_time${receiver}
+       FROM ${k.table} r JOIN companies c ON c.id = r.company_id JOIN customers k ON k.id = r.customer_id`,
+    states: { all: { label: 'all, in progress first', where: '1 = 1' }, ...byStatus },
+    order: 'r.status <> 1, r.id DESC',
+  })
+  if (rows.length === 0) return `<h3>${esc(k.title)}</h3>${filter}<p>No requests.</p>`
   const body = rows
     .map((r) => {
       const note = '<input name="note" placeholder="note to the customer" maxlength="200">'
@@ -82,9 +90,9 @@ function table(ctx: ConsoleContext, kind: string): string {
         <td>${payNames[r.is_pay] ?? r.is_pay}</td><td>${esc(r.add_time)}</td><td class="actions">${actions}</td></tr>`
     })
     .join('')
-  return `<h3>${esc(k.title)}</h3><table><thead><tr><th>Id</th><th>Customer</th><th>Stock</th><th>Shares</th>
+  return `<h3>${esc(k.title)}</h3>${filter}<table><thead><tr><th>Id</th><th>Customer</th><th>Stock</th><th>Shares</th>
     ${kind === 'transfer' ? '<th>Receiver</th>' : ''}<th>State</th><th>Payment</th><th>Filed</th><th>Actions</th></tr></thead>
-    <tbody>${body}</tbody></table>`
+    <tbody>${body}</tbody></table>${pager}`
 }
 
 export const agencySection: ConsoleSection = {

@@ -1,6 +1,7 @@
 import { decideAssetApplication, type AssetDecision } from '../assets'
 import { esc } from '../html'
 import { actionForm, ConsoleError, formInt, type ConsoleSection } from './forms'
+import { listRows, type ListState } from './listing'
 
 const statusNames: Record<number, string> = {
   1: 'under review',
@@ -21,13 +22,13 @@ export const assetsSection: ConsoleSection = {
   id: 'assets',
   title: 'Asset applications',
   render(ctx) {
-    const rows = ctx.db
-      .prepare(
-        `SELECT a.*, c.stock_code, k.e_mail, k.uname FROM asset_applications a
-         JOIN companies c ON c.id = a.company_id JOIN customers k ON k.id = a.customer_id
-         ORDER BY a.is_assets_status <> 1, a.id DESC LIMIT 50`,
-      )
-      .all() as {
+    const byStatus = Object.fromEntries(
+      Object.entries(statusNames).map(([status, label]) => [
+        `s${status}`,
+        { label, where: `a.is_assets_status = ${Number(status)}` },
+      ]),
+    ) as Record<string, ListState>
+    const { rows, filter, pager } = listRows<{
       id: number
       customer_id: number
       e_mail: string | null
@@ -38,8 +39,15 @@ export const assetsSection: ConsoleSection = {
       is_assets_status: number
       review_note: string
       add_time: string
-    }[]
-    if (rows.length === 0) return '<p>No applications.</p>'
+    }>(ctx, {
+      key: 'assets',
+      section: 'assets',
+      select: `SELECT a.*, c.stock_code, k.e_mail, k.uname FROM asset_applications a
+         JOIN companies c ON c.id = a.company_id JOIN customers k ON k.id = a.customer_id`,
+      states: { all: { label: 'all, under review first', where: '1 = 1' }, ...byStatus },
+      order: 'a.is_assets_status <> 1, a.id DESC',
+    })
+    if (rows.length === 0) return `${filter}<p>No applications.</p>`
     const body = rows
       .map((a) => {
         const note = '<input name="note" placeholder="note to the customer" maxlength="200">'
@@ -56,8 +64,8 @@ export const assetsSection: ConsoleSection = {
           <td>${esc(a.add_time)}</td><td class="actions">${actions}</td></tr>`
       })
       .join('')
-    return `<table><thead><tr><th>Id</th><th>Customer</th><th>Stock</th><th>Shares</th><th>Proof</th><th>State</th>
-      <th>Filed</th><th>Actions</th></tr></thead><tbody>${body}</tbody></table>`
+    return `${filter}<table><thead><tr><th>Id</th><th>Customer</th><th>Stock</th><th>Shares</th><th>Proof</th><th>State</th>
+      <th>Filed</th><th>Actions</th></tr></thead><tbody>${body}</tbody></table>${pager}`
   },
   actions: {
     decide(ctx, form) {

@@ -4,6 +4,7 @@ import { esc } from '../html'
 import { membershipOf } from '../membership'
 import { endSessions, liveSessionCount } from '../sessions'
 import { actionForm, ConsoleError, formInt, type ConsoleContext, type ConsoleSection } from './forms'
+import { listRows } from './listing'
 
 // Personal data review: 0 not filled in -> 2 under review (customer sends the form)
 //   -> 1 complete | 3 review failed (operator); 3 -> 2 again when the customer sends corrections.
@@ -22,12 +23,20 @@ const label = (c: Customer) => `customer ${c.id} (${c.e_mail ?? c.uname})`
 
 function render(ctx: ConsoleContext): string {
   const today = dayOf(ctx.now())
-  const rows = ctx.db
-    .prepare(
-      `SELECT c.*, (SELECT count(*) FROM holdings h WHERE h.customer_id = c.id AND h.balance > 0) AS holdings
-       FROM customers c ORDER BY c.id`,
-    )
-    .all() as (Customer & { holdings: number })[]
+  const { rows, filter, pager } = listRows<Customer & { holdings: number }>(ctx, {
+    key: 'customers',
+    section: 'customers',
+    select: `SELECT c.*, (SELECT count(*) FROM holdings h WHERE h.customer_id = c.id AND h.balance > 0) AS holdings
+       FROM customers c`,
+    states: {
+      all: { label: 'all', where: '1 = 1' },
+      review: { label: 'personal data under review', where: 'c.is_perfect = 2' },
+      members: { label: 'members', where: 'c.is_tavo <> 0' },
+      nonmembers: { label: 'non-members', where: 'c.is_tavo = 0' },
+      cancelled: { label: 'cancelled accounts', where: "c.status = 'cancelled'" },
+    },
+    order: 'c.id',
+  })
   const body = rows
     .map((c) => {
       const m = membershipOf(c, today)
@@ -69,8 +78,8 @@ function render(ctx: ConsoleContext): string {
         <td class="actions">${review}${days}${expire}${signOut}</td></tr>`
     })
     .join('')
-  return `<table><thead><tr><th>Id</th><th>Phone / e-mail</th><th>Name</th><th>Personal data</th><th>Membership</th>
-    <th>Holdings</th><th>Account</th><th>Actions</th></tr></thead><tbody>${body}</tbody></table>`
+  return `${filter}<table><thead><tr><th>Id</th><th>Phone / e-mail</th><th>Name</th><th>Personal data</th><th>Membership</th>
+    <th>Holdings</th><th>Account</th><th>Actions</th></tr></thead><tbody>${body}</tbody></table>${pager}`
 }
 
 export const customersSection: ConsoleSection = {

@@ -8,8 +8,10 @@ export interface ConsoleContext {
   settings: Settings
   services: Services
   now: () => Date
-  /** Hidden field every form carries; a POST without it is refused. */
+  /** Hidden field every form carries: the token of this console sign-in; a POST without it is refused. */
   csrf: string
+  /** The lists' states and pages the operator is looking at (see `listing.ts`); forms come back to them. */
+  view: Record<string, string>
 }
 
 /** A mistake of the operator: shown on the page, changes nothing. */
@@ -35,7 +37,8 @@ export function actionForm(
   button: string,
   danger = false,
 ): string {
-  const fields = Object.entries({ ...hidden, csrf: ctx.csrf })
+  const view = new URLSearchParams(ctx.view).toString()
+  const fields = Object.entries({ ...hidden, csrf: ctx.csrf, ...(view ? { view } : {}) })
     .map(([k, v]) => `<input type="hidden" name="${esc(k)}" value="${esc(v)}">`)
     .join('')
   return `<form method="post" action="/console/${esc(section)}/${esc(action)}">${fields}${inner}<button${danger ? ' class="danger"' : ''}>${esc(button)}</button></form>`

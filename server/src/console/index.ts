@@ -8,6 +8,7 @@ import { companiesSection } from './companies'
 import { customersSection } from './customers'
 import { demandSection } from './demand'
 import { ConsoleError, type ConsoleContext, type ConsoleSection } from './forms'
+import { viewLink, viewOf } from './listing'
 import { noticesSection } from './notices'
 import { banksSection, feesSection, ordersSection, vouchersSection } from './payments'
 import { accountsSection, profilesSection } from './profiles'
@@ -60,8 +61,69 @@ function budgetLine(ctx: ConsoleContext): string {
   return `<p class="${near ? 'flash error' : 'budgets'}">This hour, service-wide: ${parts.join(' · ')}</p>`
 }
 
-export function registerConsole(app: FastifyInstance, deps: Omit<ConsoleContext, 'csrf'>) {
-  const ctx: ConsoleContext = { ...deps, csrf: randomBytes(16).toString('hex') }
+/** One console sign-in: the browser holds its id in a cookie, and its forms carry its token. */
+interface ConsoleSession {
+  csrf: string
+  seen: number
+}
+
+const COOKIE = 'tavora_console'
+const SESSION_IDLE_MS = 8 * 3_600_000
+const MAX_SESSIONS = 200
+
+function cookieOf(request: FastifyRequest): string | undefined {
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const [name, ...value] = part.trim().split('=')
+    if (name === COOKIE) return value.join('=')
+  }
+  return undefined
+}
+
+/**
+ * The console's sign-ins. HTTP Basic proves the operator on every request; the first page a browser
+ * opens without a sign-in starts one, and only forms with that sign-in's token are taken. Wrong
+ * passwords are counted per client address; at the limit new sign-ins from there wait, while a browser
+ * already signed in goes on working.
+ */
+function consoleSessions(deps: Omit<ConsoleContext, 'csrf' | 'view'>) {
+  const sessions = new Map<string, ConsoleSession>()
+  const hash = (id: string) => createHash('sha256').update(id).digest('hex')
+  const lockMs = deps.settings.consoleLockMinutes * 60_000
+  const failures = (request: FastifyRequest) => `console:password:${request.ip}`
+  return {
+    find(request: FastifyRequest): ConsoleSession | undefined {
+      const id = cookieOf(request)
+      if (!id) return undefined
+      const session = sessions.get(hash(id))
+      const at = deps.now().getTime()
+      if (!session || at - session.seen > SESSION_IDLE_MS) {
+        sessions.delete(hash(id))
+        return undefined
+      }
+      session.seen = at
+      return session
+    },
+    open(reply: FastifyReply): ConsoleSession {
+      // the oldest sign-in makes room: the map stays small whoever keeps signing in
+      if (sessions.size >= MAX_SESSIONS) sessions.delete(sessions.keys().next().value!)
+      const id = randomBytes(32).toString('base64url')
+      const session = { csrf: randomBytes(16).toString('hex'), seen: deps.now().getTime() }
+      sessions.set(hash(id), session)
+      reply.header('Set-Cookie', `${COOKIE}=${id}; Path=/console; HttpOnly; SameSite=Strict`)
+      return session
+    },
+    locked(request: FastifyRequest): boolean {
+      return deps.services.limits.reached(failures(request), deps.settings.consolePasswordAttempts, lockMs)
+    },
+    failed(request: FastifyRequest): void {
+      deps.services.limits.add(failures(request), lockMs)
+    },
+  }
+}
+
+export function registerConsole(app: FastifyInstance, deps: Omit<ConsoleContext, 'csrf' | 'view'>) {
+  const signIns = consoleSessions(deps)
+  const sessionOf = new WeakMap<FastifyRequest, ConsoleSession>()
 
   app.register(async (c) => {
     c.addHook('onRequest', async (request, reply) => {
@@ -69,18 +131,35 @@ export function registerConsole(app: FastifyInstance, deps: Omit<ConsoleContext,
         .header('Cache-Control', 'no-store')
         .header('X-Frame-Options', 'DENY')
         .header('X-Content-Type-Options', 'nosniff')
-      if (!authorised(request, ctx.settings)) {
+      const session = signIns.find(request)
+      if (!session && signIns.locked(request)) {
+        return reply
+          .code(429)
+          .header('Retry-After', String(deps.settings.consoleLockMinutes * 60))
+          .type('text/plain; charset=utf-8')
+          .send('Too many wrong passwords from this address. Try again later.')
+      }
+      if (!authorised(request, deps.settings)) {
+        if (request.headers.authorization) signIns.failed(request)
         return reply
           .code(401)
           .header('WWW-Authenticate', 'Basic realm="Tavora operator console", charset="UTF-8"')
           .type('text/plain; charset=utf-8')
           .send('Sign in with the operator user and password.')
       }
+      const current = session ?? (request.method === 'GET' ? signIns.open(reply) : undefined)
+      if (current) sessionOf.set(request, current)
     })
 
-    c.get<{ Querystring: { ok?: string; error?: string } }>('/console', (request, reply) => {
+    c.get<{ Querystring: Record<string, string> }>('/console', (request, reply) => {
       const { ok, error } = request.query
-      const flash = ok ? `<p class="flash ok">${esc(ok)}</p>` : error ? `<p class="flash error">${esc(error)}</p>` : ''
+      const ctx: ConsoleContext = { ...deps, csrf: sessionOf.get(request)!.csrf, view: viewOf(request.query) }
+      const flash =
+        typeof ok === 'string'
+          ? `<p class="flash ok">${esc(ok)}</p>`
+          : typeof error === 'string'
+            ? `<p class="flash error">${esc(error)}</p>`
+            : ''
       const nav = sections.map((s) => `<a href="#${esc(s.id)}">${esc(s.title)}</a>`).join(' · ')
       const body = `<main class="wide"><h1>Operator console</h1><nav>${nav} · <a href="/dev/outbox">Outbox</a></nav>${flash}${budgetLine(ctx)}
         ${sections.map((s) => `<section id="${esc(s.id)}"><h2>${esc(s.title)}</h2>${s.render(ctx)}</section>`).join('')}</main>`
@@ -99,21 +178,27 @@ export function registerConsole(app: FastifyInstance, deps: Omit<ConsoleContext,
       if (Object.values(form).some((v) => typeof v !== 'string')) {
         return reply.code(400).type('text/plain; charset=utf-8').send('Each form field may be sent once.')
       }
-      if (typeof form.csrf !== 'string' || !timingSafeEqual(digest(form.csrf), digest(ctx.csrf))) {
+      const session = sessionOf.get(request)
+      if (!session || typeof form.csrf !== 'string' || !timingSafeEqual(digest(form.csrf), digest(session.csrf))) {
         return reply.code(403).type('text/plain; charset=utf-8').send('The form has expired; reload the console.')
       }
-      return redirect(reply, section!.id, () => action(ctx, form as Record<string, string>))
+      const view = viewOf(Object.fromEntries(new URLSearchParams(typeof form.view === 'string' ? form.view : '')))
+      const ctx: ConsoleContext = { ...deps, csrf: session.csrf, view }
+      return redirect(reply, section!.id, view, () => action(ctx, form as Record<string, string>))
     })
   })
 }
 
-function redirect(reply: FastifyReply, anchor: string, run: () => string) {
-  let query: string
+function redirect(reply: FastifyReply, anchor: string, view: Record<string, string>, run: () => string) {
+  let outcome: Record<string, string>
   try {
-    query = 'ok=' + encodeURIComponent(run())
+    outcome = { ok: run() }
   } catch (error) {
     if (!(error instanceof ConsoleError)) throw error
-    query = 'error=' + encodeURIComponent(error.message)
+    outcome = { error: error.message }
   }
-  return reply.code(303).header('Location', `/console?${query}#${anchor}`).send()
+  return reply
+    .code(303)
+    .header('Location', viewLink(view, outcome, anchor))
+    .send()
 }

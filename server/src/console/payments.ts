@@ -2,6 +2,7 @@ import { roundDecimal } from '../../../protocol/decimal'
 import { esc } from '../html'
 import { decideVoucher, type FeeTypeRow as FeeRow, type VoucherRow } from '../payments'
 import { actionForm, ConsoleError, formInt, type ConsoleContext, type ConsoleSection } from './forms'
+import { listRows } from './listing'
 
 const MAX_ID = Number.MAX_SAFE_INTEGER
 
@@ -32,13 +33,19 @@ export const vouchersSection: ConsoleSection = {
   id: 'vouchers',
   title: 'Wire transfer vouchers',
   render(ctx) {
-    const rows = ctx.db
-      .prepare(
-        `SELECT v.*, k.e_mail, k.uname FROM tt_vouchers v JOIN customers k ON k.id = v.customer_id
-         ORDER BY v.status <> 'review', v.id DESC LIMIT 50`,
-      )
-      .all() as (VoucherRow & { e_mail: string | null; uname: string | null })[]
-    if (rows.length === 0) return '<p>No vouchers.</p>'
+    const { rows, filter, pager } = listRows<VoucherRow & { e_mail: string | null; uname: string | null }>(ctx, {
+      key: 'vouchers',
+      section: 'vouchers',
+      select: 'SELECT v.*, k.e_mail, k.uname FROM tt_vouchers v JOIN customers k ON k.id = v.customer_id',
+      states: {
+        all: { label: 'all, under review first', where: '1 = 1' },
+        ...Object.fromEntries(
+          ['review', 'approved', 'rejected', 'replaced'].map((v) => [v, { label: v, where: `v.status = '${v}'` }]),
+        ),
+      },
+      order: "v.status <> 'review', v.id DESC",
+    })
+    if (rows.length === 0) return `${filter}<p>No vouchers.</p>`
     const body = rows
       .map((v) => {
         const note = '<input name="note" placeholder="note to the customer" maxlength="200" aria-label="note">'
@@ -54,8 +61,8 @@ export const vouchersSection: ConsoleSection = {
           <td class="actions">${actions}</td></tr>`
       })
       .join('')
-    return `<table><thead><tr><th>Id</th><th>Customer</th><th>For</th><th>Amount</th><th>Picture</th><th>State</th>
-      <th>Filed</th><th>Actions</th></tr></thead><tbody>${body}</tbody></table>`
+    return `${filter}<table><thead><tr><th>Id</th><th>Customer</th><th>For</th><th>Amount</th><th>Picture</th><th>State</th>
+      <th>Filed</th><th>Actions</th></tr></thead><tbody>${body}</tbody></table>${pager}`
   },
   actions: {
     decide(ctx, form) {
@@ -74,12 +81,7 @@ export const ordersSection: ConsoleSection = {
   id: 'orders',
   title: 'Payment orders and invoices',
   render(ctx) {
-    const rows = ctx.db
-      .prepare(
-        `SELECT o.*, k.e_mail, k.uname FROM payment_orders o JOIN customers k ON k.id = o.customer_id
-         ORDER BY o.invoicing <> 2, o.id DESC LIMIT 50`,
-      )
-      .all() as {
+    const { rows, filter, pager } = listRows<{
       id: number
       customer_id: number
       e_mail: string | null
@@ -91,8 +93,19 @@ export const ordersSection: ConsoleSection = {
       status: string
       invoicing: number
       add_time: string
-    }[]
-    if (rows.length === 0) return '<p>No orders.</p>'
+    }>(ctx, {
+      key: 'orders',
+      section: 'orders',
+      select: 'SELECT o.*, k.e_mail, k.uname FROM payment_orders o JOIN customers k ON k.id = o.customer_id',
+      states: {
+        all: { label: 'all, invoice requests first', where: '1 = 1' },
+        invoice: { label: 'invoice requested', where: 'o.invoicing = 2' },
+        paid: { label: 'paid', where: "o.status = 'paid'" },
+        created: { label: 'not paid', where: "o.status <> 'paid'" },
+      },
+      order: 'o.invoicing <> 2, o.id DESC',
+    })
+    if (rows.length === 0) return `${filter}<p>No orders.</p>`
     const body = rows
       .map(
         (o) => `<tr><td>${o.id}</td><td>${o.customer_id} ${esc(o.e_mail ?? o.uname ?? '')}</td>
@@ -103,8 +116,8 @@ export const ordersSection: ConsoleSection = {
           }</td></tr>`,
       )
       .join('')
-    return `<table><thead><tr><th>Id</th><th>Customer</th><th>For</th><th>Amount</th><th>Method</th><th>State</th>
-      <th>Invoice</th><th>Time</th><th>Actions</th></tr></thead><tbody>${body}</tbody></table>`
+    return `${filter}<table><thead><tr><th>Id</th><th>Customer</th><th>For</th><th>Amount</th><th>Method</th><th>State</th>
+      <th>Invoice</th><th>Time</th><th>Actions</th></tr></thead><tbody>${body}</tbody></table>${pager}`
   },
   actions: {
     issue(ctx, form) {

@@ -2,6 +2,7 @@ import { forgetSessionTokens, type Customer } from '../context'
 import { esc } from '../html'
 import { EMAIL } from '../ops/common'
 import { actionForm, ConsoleError, formInt, type ConsoleContext, type ConsoleSection } from './forms'
+import { listRows } from './listing'
 
 const shown: [keyof Customer, string][] = [
   ['name', 'Name'],
@@ -59,10 +60,16 @@ export const profilesSection: ConsoleSection = {
   id: 'profiles',
   title: 'Personal data review',
   render(ctx) {
-    const waiting = ctx.db
-      .prepare('SELECT * FROM customers WHERE is_perfect = 2 ORDER BY updated_at')
-      .all() as Customer[]
-    const review = waiting.length ? waiting.map((c) => reviewCard(ctx, c)).join('') : '<p>Nothing to review.</p>'
+    const waiting = listRows<Customer>(ctx, {
+      key: 'profiles',
+      section: 'profiles',
+      select: 'SELECT * FROM customers',
+      states: { review: { label: 'under review', where: 'is_perfect = 2' } },
+      order: 'updated_at, id',
+    })
+    const review =
+      (waiting.rows.length ? waiting.rows.map((c) => reviewCard(ctx, c)).join('') : '<p>Nothing to review.</p>') +
+      waiting.pager
     const missing = ctx.db.prepare('SELECT id, uname FROM customers WHERE e_mail IS NULL ORDER BY id').all() as {
       id: number
       uname: string
@@ -105,9 +112,19 @@ export const accountsSection: ConsoleSection = {
   id: 'accounts',
   title: 'Cancelled accounts',
   render(ctx) {
-    const rows = ctx.db
-      .prepare("SELECT id, uname, e_mail, name, updated_at FROM customers WHERE status = 'cancelled' ORDER BY id")
-      .all() as { id: number; uname: string | null; e_mail: string | null; name: string; updated_at: string }[]
+    const { rows, pager } = listRows<{
+      id: number
+      uname: string | null
+      e_mail: string | null
+      name: string
+      updated_at: string
+    }>(ctx, {
+      key: 'accounts',
+      section: 'accounts',
+      select: 'SELECT id, uname, e_mail, name, updated_at FROM customers',
+      states: { cancelled: { label: 'cancelled', where: "status = 'cancelled'" } },
+      order: 'id',
+    })
     if (rows.length === 0) return '<p>No cancelled accounts.</p>'
     const body = rows
       .map(
@@ -117,7 +134,7 @@ export const accountsSection: ConsoleSection = {
       )
       .join('')
     return `<table><thead><tr><th>Id</th><th>Phone / e-mail</th><th>Name</th><th>Cancelled</th><th>Actions</th></tr></thead>
-      <tbody>${body}</tbody></table>`
+      <tbody>${body}</tbody></table>${pager}`
   },
   actions: {
     restore(ctx, form) {

@@ -4,8 +4,8 @@ import type { Customer, HandlerMap, OpContext } from '../context'
 import { stampOf } from '../dates'
 import { agencyFee, COLLECTION_KIND, TRANSFER_KIND, type AgencyKind } from '../fees'
 import { absolute } from '../labels'
-import type { UploadRow } from '../uploads'
-import { boundedText, paging, readEmail, requireFilingCode } from './common'
+import { fileOnce } from '../filings'
+import { boundedText, holdFilingCode, paging, readEmail } from './common'
 
 interface HoldingRow {
   company_id: number
@@ -40,10 +40,13 @@ function readShares(ctx: OpContext, field: string): number {
 const freeShares = (ctx: OpContext, me: Customer, h: HoldingRow, exceptTransfer?: number) =>
   roundDecimal(h.balance - pledgedShares(ctx.db, me.id, h.company_id, exceptTransfer), 4)
 
-/** The e-mail code of a filing is one sent to the address on file, whatever the client names. */
-function requireOwnEmailCode(ctx: OpContext, me: Customer): void {
+/**
+ * The e-mail code of a filing is one sent to the address on file, whatever the client names; it is
+ * checked now and used up by the returned step, inside the filing's transaction.
+ */
+function holdOwnEmailCode(ctx: OpContext, me: Customer): () => void {
   if (!me.e_mail) ctx.refuse('agencyNoEmail')
-  requireFilingCode(ctx, me)
+  return holdFilingCode(ctx, me)
 }
 
 const receivingFields = [
@@ -83,11 +86,11 @@ const pathOf = (address: string): string => {
 
 /**
  * The identity pictures of a filing: each either the one the request already has, or a picture this
- * customer uploaded to the service. Uploads are only claimed by `claim()`, once the filing is accepted.
+ * customer uploaded to the service. Uploads are only claimed by `claim()`, inside the filing's write.
  */
 function readPictures(ctx: OpContext, me: Customer, current?: Pictures) {
   const paths = {} as Pictures
-  const fresh: UploadRow[] = []
+  const claims = ctx.services.uploads.claims(me.id)
   for (const field of pictureFields) {
     const address = ctx.fields.text(field).trim()
     if (address === '') ctx.refuse('setAllData')
@@ -95,16 +98,14 @@ function readPictures(ctx: OpContext, me: Customer, current?: Pictures) {
       paths[field] = current[field]
       continue
     }
-    const upload = ctx.services.uploads.resolve(address)
-    if (!upload || !upload.mime.startsWith('image/') || (upload.claimed_by !== null && upload.claimed_by !== me.id))
-      ctx.refuse('agencyPictureInvalid')
+    const upload = claims.take(address, (u) => u.mime.startsWith('image/'))
+    if (!upload) ctx.refuse('agencyPictureInvalid')
     paths[field] = `/uploads/${upload!.name}`
-    fresh.push(upload!)
   }
   return {
     paths,
     claim() {
-      for (const upload of fresh) if (!ctx.services.uploads.claim(upload, me.id)) ctx.refuse('agencyPictureInvalid')
+      if (!claims.commit()) ctx.refuse('agencyPictureInvalid')
     },
   }
 }
@@ -161,19 +162,20 @@ interface CollectionRow extends Pictures {
 export const agencyOps: HandlerMap = {
   tavoCustomerTransVoucherApply(ctx) {
     const me = ctx.auth()
-    const holding = ownHolding(ctx, me)
-    if (!holding.allow_transfer) ctx.refuse('transferNotOffered')
-    const receiving = readReceiving(ctx)
-    const shares = readShares(ctx, 'trans_voucher_amount')
-    if (shares > freeShares(ctx, me, holding))
-      ctx.refuse('agencySharesExceeded', { free: freeShares(ctx, me, holding) })
-    const pictures = readPictures(ctx, me)
-    requireOwnEmailCode(ctx, me)
-    const at = ctx.now()
-    const id = ctx.db.transaction(() => {
-      pictures.claim()
-      return Number(
-        ctx.db
+    return fileOnce(ctx, me, 'agencyFiled', () => {
+      const holding = ownHolding(ctx, me)
+      if (!holding.allow_transfer) ctx.refuse('transferNotOffered')
+      const receiving = readReceiving(ctx)
+      const shares = readShares(ctx, 'trans_voucher_amount')
+      if (shares > freeShares(ctx, me, holding))
+        ctx.refuse('agencySharesExceeded', { free: freeShares(ctx, me, holding) })
+      const pictures = readPictures(ctx, me)
+      const useCode = holdOwnEmailCode(ctx, me)
+      const at = ctx.now()
+      return () => {
+        pictures.claim()
+        useCode()
+        const id = ctx.db
           .prepare(
             `INSERT INTO transfer_requests (customer_id, company_id, trans_customer_id_card, trans_customer_name,
                trans_customer_passport_no, trans_customer_tel, trans_customer_email, trans_customer_addr,
@@ -190,10 +192,10 @@ export const agencyOps: HandlerMap = {
             shares,
             add_time: stampOf(at),
             at: at.toISOString(),
-          }).lastInsertRowid,
-      )
-    })()
-    return ctx.ok({ resData: { id } }, 'agencyFiled')
+          }).lastInsertRowid
+        return { resData: { id: Number(id) } }
+      }
+    })
   },
 
   getCustomerVoucherTransFeeInfo(ctx) {
@@ -249,38 +251,41 @@ export const agencyOps: HandlerMap = {
 
   tavoCustomerDrawVoucherApply(ctx) {
     const me = ctx.auth()
-    const holding = ownHolding(ctx, me)
-    if (!holding.allow_withdraw) ctx.refuse('collectionNotOffered')
-    if (!(holding.balance > 0)) ctx.refuse('agencyNoShares')
-    // the whole holding, as the customer saw it; a holding that moved since is refused, not guessed at
-    const shares = readShares(ctx, 'voucher_blance_amount')
-    if (shares !== holding.balance) ctx.refuse('collectionWholeHolding', { shares: holding.balance })
-    if (pledgedShares(ctx.db, me.id, holding.company_id) > 0) ctx.refuse('agencyHoldingPledged')
-    // the pictures on file travel with the request; anything else is refused
-    for (const field of pictureFields) {
-      if (me[field] === '' || pathOf(ctx.fields.text(field).trim()) !== pathOf(me[field]))
-        ctx.refuse('collectionPicturesOnFile')
-    }
-    requireOwnEmailCode(ctx, me)
-    const at = ctx.now()
-    const id = Number(
-      ctx.db
-        .prepare(
-          `INSERT INTO collection_requests (customer_id, company_id, voucher_blance_amount, passport_img, id_card_img_1,
-             id_card_img_2, add_time, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          me.id,
-          holding.company_id,
-          shares,
-          me.passport_img,
-          me.id_card_img_1,
-          me.id_card_img_2,
-          stampOf(at),
-          at.toISOString(),
-        ).lastInsertRowid,
-    )
-    return ctx.ok({ resData: { id } }, 'agencyFiled')
+    return fileOnce(ctx, me, 'agencyFiled', () => {
+      const holding = ownHolding(ctx, me)
+      if (!holding.allow_withdraw) ctx.refuse('collectionNotOffered')
+      if (!(holding.balance > 0)) ctx.refuse('agencyNoShares')
+      // the whole holding, as the customer saw it; a holding that moved since is refused, not guessed at
+      const shares = readShares(ctx, 'voucher_blance_amount')
+      if (shares !== holding.balance) ctx.refuse('collectionWholeHolding', { shares: holding.balance })
+      if (pledgedShares(ctx.db, me.id, holding.company_id) > 0) ctx.refuse('agencyHoldingPledged')
+      // the pictures on file travel with the request; anything else is refused
+      for (const field of pictureFields) {
+        if (me[field] === '' || pathOf(ctx.fields.text(field).trim()) !== pathOf(me[field]))
+          ctx.refuse('collectionPicturesOnFile')
+      }
+      const useCode = holdOwnEmailCode(ctx, me)
+      const at = ctx.now()
+      return () => {
+        useCode()
+        const id = ctx.db
+          .prepare(
+            `INSERT INTO collection_requests (customer_id, company_id, voucher_blance_amount, passport_img, id_card_img_1,
+               id_card_img_2, add_time, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            me.id,
+            holding.company_id,
+            shares,
+            me.passport_img,
+            me.id_card_img_1,
+            me.id_card_img_2,
+            stampOf(at),
+            at.toISOString(),
+          ).lastInsertRowid
+        return { resData: { id: Number(id) } }
+      }
+    })
   },
 
   getCustomerVoucherDrawFeeInfo(ctx) {

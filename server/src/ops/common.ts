@@ -23,6 +23,7 @@ export function readEmail(ctx: OpContext, field = 'e_mail'): string {
 /**
  * Uses up the code typed into `verifyCode` for this target, or refuses. `use` says where the code
  * must have been sent for (see `CodeUse`); `elsewhere` is the refusal for a right code sent for another use.
+ * With `hold` the code is only checked, and the id returned for `codes.useUp`.
  */
 export function requireCode(
   ctx: OpContext,
@@ -31,23 +32,29 @@ export function requireCode(
   field = 'verifyCode',
   use?: CodeUse,
   elsewhere: MessageKey = 'codeNotHere',
-): void {
+  hold = false,
+): number {
   const typed = ctx.fields.text(field)
   if (typed.trim() === '') ctx.refuse('codeMissing')
-  const result = ctx.services.codes.check(channel, target, typed, use)
-  if (result.ok) return
+  const codes = ctx.services.codes
+  const result = hold ? codes.hold(channel, target, typed, use) : { ...codes.check(channel, target, typed, use), id: 0 }
+  if (result.ok) return result.id
   if (result.reason === 'wrong') ctx.refuse('codeWrong', { left: result.left })
   if (result.reason === 'elsewhere') ctx.refuse(elsewhere)
-  ctx.refuse(result.reason === 'dead' ? 'codeDead' : 'codeExpired')
+  return ctx.refuse(result.reason === 'dead' ? 'codeDead' : 'codeExpired')
 }
 
 /**
  * A filing's e-mail code: only a code sent to the filing customer's address on file, while it was
- * theirs, is accepted, and it is used up.
+ * theirs, is accepted. It is checked now (a wrong one counts) but used up only by the returned step,
+ * which belongs inside the filing's write transaction: a filing refused after the check keeps its code.
  */
-export function requireFilingCode(ctx: OpContext, customer: Customer, field = 'verifyCode'): void {
+export function holdFilingCode(ctx: OpContext, customer: Customer, field = 'verifyCode'): () => void {
   if (!customer.e_mail) ctx.refuse('codeExpired')
-  requireCode(ctx, 'email', customer.e_mail!, field, { customerId: customer.id })
+  const id = requireCode(ctx, 'email', customer.e_mail!, field, { customerId: customer.id }, 'codeNotHere', true)
+  return () => {
+    if (!ctx.services.codes.useUp(id)) ctx.refuse('codeExpired')
+  }
 }
 
 /** Sends a code, or refuses with the rate-limit message; `accountId` is the account the target belongs to. */

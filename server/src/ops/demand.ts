@@ -1,6 +1,7 @@
 import { roundDecimal } from '../../../protocol/decimal'
 import type { Customer, HandlerMap, OpContext } from '../context'
-import { contractKey, revocations, shareNumbers, stepDemand, type DemandRow } from '../demand'
+import { contractKey, openDemands, revocations, shareNumbers, stepDemand, type DemandRow } from '../demand'
+import { fileOnce } from '../filings'
 import { absolute, labelSet } from '../labels'
 import type { CompanyRow } from '../market'
 import { stampOf } from '../dates'
@@ -74,6 +75,8 @@ export function processLinks(ctx: OpContext, holder: Holder) {
 function contractInfo(ctx: OpContext) {
   const me = ctx.auth()
   const row = ownDemand(ctx, me)
+  // the agency writes the contract once it takes the data submission up
+  if (row.data_sub_status === 0) ctx.refuse('contractNotReady')
   const company = companyOf(ctx, row.company_id)
   const lang = ctx.lang === 'zh' ? 'zh' : 'en'
   return ctx.ok({
@@ -139,37 +142,43 @@ export const demandOps: HandlerMap = {
   // out here again and a request whose figures differ (an old price, a changed offer) is refused.
   addTavoCustomerBuyVoucherApplyV1_1(ctx) {
     const me = ctx.auth()
-    if (me.is_perfect !== 1) ctx.refuse('demandDataIncomplete')
-    const revoked = revocations(ctx.db, me.id)
-    if (revoked >= ctx.settings.demandRevokeLimit) ctx.refuse('demandRevokeLimit', { count: revoked })
-    const id = ctx.fields.id('cvi_id')
-    const company = openCompany(
-      ctx,
-      id === null
-        ? undefined
-        : (ctx.db.prepare('SELECT * FROM companies WHERE id = ?').get(id) as CompanyRow | undefined),
-    )
-    const amount = ctx.fields.number('buy_amt')
-    if (amount === null || !(amount > 0) || amount >= MAX_AMOUNT) ctx.refuse('demandAmountInvalid')
-    ctx.services.market.ensureCurrent(ctx.now())
-    const price = ctx.services.market.latestPrice(company.id)
-    const { ticket, real } = shareNumbers(amount!, price, company.bonus_percent)
-    const matches =
-      ctx.fields.text('stock_code').trim().toUpperCase() === company.stock_code.toUpperCase() &&
-      ctx.fields.text('corporate_name') === company.corporate_name &&
-      price > 0 &&
-      same(ctx.fields.number('now_shares_price'), price) &&
-      same(ctx.fields.number('buy_real_stock_num'), ticket) &&
-      same(ctx.fields.number('real_amt'), real)
-    if (!matches) ctx.refuse('demandFiguresChanged')
-    const at = ctx.now()
-    const row = ctx.db
-      .prepare(
-        `INSERT INTO demand_requests (customer_id, company_id, buy_amt, now_shares_price, bonus_percent, buy_real_stock_num,
-           real_amt, status, data_sub_status, add_time, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, 0, 1, ?, ?)`,
+    return fileOnce(ctx, me, 'demandFiled', () => {
+      if (me.is_perfect !== 1) ctx.refuse('demandDataIncomplete')
+      const revoked = revocations(ctx.db, me.id)
+      if (revoked >= ctx.settings.demandRevokeLimit) ctx.refuse('demandRevokeLimit', { count: revoked })
+      const open = openDemands(ctx.db, me.id)
+      if (open >= ctx.settings.demandOpenLimit) ctx.refuse('demandOpenLimit', { count: open })
+      const id = ctx.fields.id('cvi_id')
+      const company = openCompany(
+        ctx,
+        id === null
+          ? undefined
+          : (ctx.db.prepare('SELECT * FROM companies WHERE id = ?').get(id) as CompanyRow | undefined),
       )
-      .run(me.id, company.id, amount, price, company.bonus_percent, ticket, real, stampOf(at), at.toISOString())
-    return ctx.ok({ resData: { id: Number(row.lastInsertRowid) } }, 'demandFiled')
+      const amount = ctx.fields.number('buy_amt')
+      if (amount === null || !(amount > 0) || amount >= MAX_AMOUNT) ctx.refuse('demandAmountInvalid')
+      ctx.services.market.ensureCurrent(ctx.now())
+      const price = ctx.services.market.latestPrice(company.id)
+      const { ticket, real } = shareNumbers(amount!, price, company.bonus_percent)
+      const matches =
+        ctx.fields.text('stock_code').trim().toUpperCase() === company.stock_code.toUpperCase() &&
+        ctx.fields.text('corporate_name') === company.corporate_name &&
+        price > 0 &&
+        same(ctx.fields.number('now_shares_price'), price) &&
+        same(ctx.fields.number('buy_real_stock_num'), ticket) &&
+        same(ctx.fields.number('real_amt'), real)
+      if (!matches) ctx.refuse('demandFiguresChanged')
+      const at = ctx.now()
+      return () => {
+        const row = ctx.db
+          .prepare(
+            `INSERT INTO demand_requests (customer_id, company_id, buy_amt, now_shares_price, bonus_percent, buy_real_stock_num,
+               real_amt, status, data_sub_status, add_time, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, 0, 1, ?, ?)`,
+          )
+          .run(me.id, company.id, amount, price, company.bonus_percent, ticket, real, stampOf(at), at.toISOString())
+        return { resData: { id: Number(row.lastInsertRowid) } }
+      }
+    })
   },
 
   showTavoCustomerBuyVoucherApplysAllV1_1(ctx) {
@@ -210,7 +219,12 @@ export const demandOps: HandlerMap = {
     const me = ctx.auth()
     const row = ownDemand(ctx, me, 'apply_id')
     if (row.status === 3) ctx.refuse('demandFailed')
-    if (!stepDemand(ctx.db, row.id, 'revoke', ctx.now())) ctx.refuse('demandWrongStage')
+    const limit = ctx.settings.demandRevokeLimit
+    // counted and revoked in one transaction, so revocations sent at once cannot pass the limit together
+    ctx.db.transaction(() => {
+      if (row.data_sub_status === 1 && revocations(ctx.db, me.id) >= limit) ctx.refuse('demandRevokeRefused', { limit })
+      if (!stepDemand(ctx.db, row.id, 'revoke', ctx.now())) ctx.refuse('demandWrongStage')
+    })()
     return ctx.ok({}, 'demandRevoked')
   },
 
@@ -238,11 +252,14 @@ export const demandOps: HandlerMap = {
   updateTavoBuyVoucherApplyTelTransfer1_2(ctx) {
     const me = ctx.auth()
     const row = ownDemand(ctx, me)
-    const address = ctx.fields.text('tel_transfer_img')
-    const upload = ctx.services.uploads.resolve(address)
-    if (!upload || upload.mime === 'application/pdf' || !ctx.services.uploads.claim(upload, me.id))
-      ctx.refuse('screenshotInvalid')
-    customerStep(ctx, row, 'screenshot', `/uploads/${upload!.name}`)
+    const claims = ctx.services.uploads.claims(me.id)
+    const upload = claims.take(ctx.fields.text('tel_transfer_img'), (u) => u.mime !== 'application/pdf')
+    if (!upload) ctx.refuse('screenshotInvalid')
+    // a step refused in its state claims nothing
+    ctx.db.transaction(() => {
+      customerStep(ctx, row, 'screenshot', `/uploads/${upload!.name}`)
+      if (!claims.commit()) ctx.refuse('screenshotInvalid')
+    })()
     return ctx.ok({}, 'screenshotFiled')
   },
 

@@ -8,6 +8,7 @@ import { customerRecord, customerRecordJson, membershipOf } from '../membership'
 import { keptValue, keptVersion } from '../sharedData'
 import { companyLink, refuseLapsed } from './overview'
 import { paging } from './common'
+import { fileOnce } from '../filings'
 
 interface HoldingRow {
   id: number
@@ -173,42 +174,45 @@ export const holdingsOps: HandlerMap = {
 
   addCustomerAssetsApplyV1_6(ctx) {
     const me = ctx.auth()
-    const code = ctx.fields.text('stock_code').trim()
-    if (code === '') ctx.refuse('stockCodeMissing')
-    const company = ctx.db.prepare('SELECT id FROM companies WHERE stock_code = ?').get(code) as
-      { id: number } | undefined
-    if (!company) ctx.refuse('stockCodeUnknown')
-    const countText = ctx.fields.text('stock_num').trim()
-    const count = Number(countText)
-    if (!SHARES.test(countText) || !(count > 0)) ctx.refuse('shareCountInvalid')
-    const proof = ctx.services.uploads.usable(ctx.fields.text('holder_proof_image'), me.id)
-    if (!proof) ctx.refuse('proofInvalid')
+    return fileOnce(ctx, me, 'assetSubmitted', () => {
+      const code = ctx.fields.text('stock_code').trim()
+      if (code === '') ctx.refuse('stockCodeMissing')
+      const company = ctx.db.prepare('SELECT id FROM companies WHERE stock_code = ?').get(code) as
+        { id: number } | undefined
+      if (!company) ctx.refuse('stockCodeUnknown')
+      const countText = ctx.fields.text('stock_num').trim()
+      const count = Number(countText)
+      if (!SHARES.test(countText) || !(count > 0)) ctx.refuse('shareCountInvalid')
+      const claims = ctx.services.uploads.claims(me.id)
+      const proof = claims.take(ctx.fields.text('holder_proof_image'), () => true)
+      if (!proof) ctx.refuse('proofInvalid')
 
-    const latest = latestApplication(ctx, me)
-    const at = ctx.now().toISOString()
-    const path = `/uploads/${proof!.name}`
-    if (latest?.is_assets_status === 1) ctx.refuse('assetUnderReview')
-    // The proof becomes the customer's only together with the application that names it.
-    ctx.db.transaction(() => {
-      if (!ctx.services.uploads.claim(proof!, me.id)) ctx.refuse('proofInvalid')
-      if (latest && (latest.is_assets_status === 4 || latest.is_assets_status === 5)) {
-        // A returned application is corrected in place and goes back to review.
-        ctx.db
-          .prepare(
-            `UPDATE asset_applications SET company_id = ?, stock_num = ?, holder_proof_image = ?, is_assets_status = 1,
-             review_note = '', updated_at = ? WHERE id = ?`,
-          )
-          .run(company!.id, count, path, at, latest.id)
-      } else {
-        ctx.db
-          .prepare(
-            `INSERT INTO asset_applications (customer_id, company_id, stock_num, holder_proof_image, add_time, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?)`,
-          )
-          .run(me.id, company!.id, count, path, stampOf(ctx.now()), at)
+      const latest = latestApplication(ctx, me)
+      const at = ctx.now().toISOString()
+      const path = `/uploads/${proof!.name}`
+      if (latest?.is_assets_status === 1) ctx.refuse('assetUnderReview')
+      // The proof becomes the customer's only together with the application that names it.
+      return () => {
+        if (!claims.commit()) ctx.refuse('proofInvalid')
+        if (latest && (latest.is_assets_status === 4 || latest.is_assets_status === 5)) {
+          // A returned application is corrected in place and goes back to review.
+          ctx.db
+            .prepare(
+              `UPDATE asset_applications SET company_id = ?, stock_num = ?, holder_proof_image = ?, is_assets_status = 1,
+               review_note = '', updated_at = ? WHERE id = ?`,
+            )
+            .run(company!.id, count, path, at, latest.id)
+        } else {
+          ctx.db
+            .prepare(
+              `INSERT INTO asset_applications (customer_id, company_id, stock_num, holder_proof_image, add_time, updated_at)
+               VALUES (?, ?, ?, ?, ?, ?)`,
+            )
+            .run(me.id, company!.id, count, path, stampOf(ctx.now()), at)
+        }
+        return {}
       }
-    })()
-    return ctx.ok({}, 'assetSubmitted')
+    })
   },
 
   showTavoAssetsApplysAllV1_6(ctx) {

@@ -2,6 +2,7 @@ import type { Customer, Handler, OpContext } from '../context'
 import { formPhone } from '../membership'
 import type { Lang } from '../messages'
 import { HOUR } from '../services'
+import type { UploadClaims } from '../uploads'
 
 // Personal data review: 0 not filled in -> 2 under review (sent) -> 1 complete | 3 review failed
 // (operator); 3 -> 2 when corrections are sent. Complete data sent again unchanged stay complete.
@@ -68,14 +69,13 @@ function readText(ctx: OpContext, field: string, rule: FieldRule): string {
   return field === 'SWIFTID' ? value.toUpperCase() : value
 }
 
-/** A picture is the one already on file or a picture uploaded to this service, claimed for this customer. */
-function readPicture(ctx: OpContext, me: Customer, field: keyof typeof pictureFields): string {
+/** A picture is the one already on file or a picture uploaded to this service, claimed with the form. */
+function readPicture(ctx: OpContext, me: Customer, field: keyof typeof pictureFields, claims: UploadClaims): string {
   const address = ctx.fields.text(field).trim()
   const stored = me[field as 'passport_img' | 'id_card_img_1' | 'id_card_img_2']
   if (address !== '' && stored !== '' && pathOf(address) === pathOf(stored)) return stored
-  const upload = ctx.services.uploads.resolve(address)
-  if (!upload || upload.mime === 'application/pdf' || !ctx.services.uploads.claim(upload, me.id))
-    ctx.refuse('profilePicture', { field: pictureFields[field]![ctx.lang] })
+  const upload = claims.take(address, (u) => u.mime !== 'application/pdf')
+  if (!upload) ctx.refuse('profilePicture', { field: pictureFields[field]![ctx.lang] })
   return `/uploads/${upload!.name}`
 }
 
@@ -101,7 +101,8 @@ export const updateProfile: Handler = (ctx) => {
     if (taken) ctx.refuse('phoneTaken')
   }
 
-  for (const field of Object.keys(pictureFields)) profile[field] = readPicture(ctx, me, field)
+  const claims = ctx.services.uploads.claims(me.id)
+  for (const field of Object.keys(pictureFields)) profile[field] = readPicture(ctx, me, field, claims)
 
   const row = { ...me, uname: formPhone(me) } as unknown as Record<string, unknown>
   const unchanged = Object.entries(profile).every(([k, v]) => row[k] === v)
@@ -109,11 +110,14 @@ export const updateProfile: Handler = (ctx) => {
 
   // the column names are this file's own, never the request's
   const columns = Object.keys(profile)
-  ctx.db
-    .prepare(
-      `UPDATE customers SET ${columns.map((c) => `${columnOf(c)} = @${c}`).join(', ')},
-         is_perfect = 2, review_note = '', updated_at = @at WHERE id = @id`,
-    )
-    .run({ ...profile, at: ctx.now().toISOString(), id: me.id })
+  ctx.db.transaction(() => {
+    if (!claims.commit()) ctx.refuse('profilePicture', { field: pictureFields.passport_img![ctx.lang] })
+    ctx.db
+      .prepare(
+        `UPDATE customers SET ${columns.map((c) => `${columnOf(c)} = @${c}`).join(', ')},
+           is_perfect = 2, review_note = '', updated_at = @at WHERE id = @id`,
+      )
+      .run({ ...profile, at: ctx.now().toISOString(), id: me.id })
+  })()
   return ctx.ok({}, 'profileSubmitted')
 }

@@ -1,8 +1,9 @@
 import { uploadField } from '../../../protocol/operations'
-import type { HandlerMap } from '../context'
+import { Refusal, type HandlerMap } from '../context'
 import { absolute } from '../labels'
 import { sizeText } from '../messages'
 import { HOUR } from '../services'
+import { UnreadableUpload, type StoreResult } from '../uploads'
 import { watchBudgets } from './common'
 
 export const uploadOps: HandlerMap = {
@@ -21,17 +22,25 @@ export const uploadOps: HandlerMap = {
     const held = Math.min(announced > 0 ? announced : settings.uploadMaxBytes, settings.uploadMaxBytes)
     if (!limits.takeAmount(bytesKey, held, settings.uploadBytesPerAddressPerHour, HOUR)) ctx.refuse('uploadBusy')
     let kept = 0
-    const stored = await (async () => {
+    let stored: StoreResult
+    try {
       // The size limit is checked here, on the stream's own mark, so a file cut off is never kept.
       const part = await request.file({
         limits: { fileSize: settings.uploadMaxBytes, files: 1 },
         throwFileSizeLimit: false,
       })
       if (!part || part.fieldname !== uploadField) ctx.refuse('uploadMissing')
-      const result = await uploads.storeStream(part!.file, settings.uploadMaxBytes)
-      if (result.ok) kept = uploads.resolve(result.path)?.size ?? 0
-      return result
-    })().finally(() => limits.giveBack(bytesKey, held - kept, HOUR))
+      stored = await uploads.storeStream(part!.file, settings.uploadMaxBytes)
+      if (stored.ok) kept = uploads.resolve(stored.path)?.size ?? 0
+    } catch (error) {
+      if (error instanceof Refusal || (error as { statusCode?: number }).statusCode) throw error
+      // a body the multipart reader cannot take (no boundary, cut off) is the client's fault, not ours;
+      // a device that went away midway is an everyday event
+      if (request.raw.aborted || request.raw.socket?.destroyed) request.log.info('upload broken off by the client')
+      throw new UnreadableUpload((error as Error).message)
+    } finally {
+      limits.giveBack(bytesKey, held - kept, HOUR)
+    }
     if (stored.ok) {
       watchBudgets(ctx)
       return ctx.ok({ resData: absolute(stored.path, ctx.baseUrl) })

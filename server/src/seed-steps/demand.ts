@@ -45,6 +45,8 @@ export function seedDemand(s: SeedScope): void {
     ['NWCM', 1500, 6.0, 0.1, 0, [2, 2, 0, 0], 1, 4, 1],
     ['OKPH', 750, 5.0, 0.12, 0, [2, 1, 0, 0], null, 2, 0],
     ['PCDR', 500, 8.6, 0.1, 0, [1, 0, 0, 0], null, 1, 1],
+    // filed, not yet taken up by the agency: its contract is not ready, and it cannot be revoked yet
+    ['PRSM', 300, 6.0, 0.05, 0, [0, 0, 0, 0], null, 0, 0],
   ] as const
   for (const [code, amount, price, bonus, status, [s1, s2, s3, s4], holder, daysAgo, changed, revoked] of rows) {
     const { ticket, real } = shareNumbers(amount, price, bonus)

@@ -1,4 +1,4 @@
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -56,6 +56,51 @@ describe('the database', () => {
         { channel: 'email', target: 'ann@example.test' },
         { channel: 'sms', target: '13912345678' },
       ])
+      db.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('gives uploads that older records name, but nobody claimed, to the customer of the record', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavora-db-'))
+    try {
+      for (const f of readdirSync(migrationsDir).filter((f) => Number(f.slice(0, 3)) < 7))
+        copyFileSync(migrationsDir + f, join(dir, f))
+      const db = openDatabase(':memory:', dir + '/')
+      seedDatabase(db, input)
+      const upload = db.prepare(
+        "INSERT INTO uploads (name, mime, size, sha256, created_at) VALUES (?, 'image/png', 1, 'x', '2025-01-01')",
+      )
+      const [picture, shot, loose] = ['a', 'b', 'c'].map((c) => c.repeat(32) + '.png')
+      for (const name of [picture, shot, loose]) upload.run(name)
+      db.prepare('UPDATE customers SET passport_img = ? WHERE id = 2').run('/uploads/' + picture)
+      const demand = db.prepare('SELECT id, customer_id FROM demand_requests LIMIT 1').get() as {
+        id: number
+        customer_id: number
+      }
+      db.prepare('UPDATE demand_requests SET tel_transfer_img = ? WHERE id = ?').run('/uploads/' + shot, demand.id)
+      migrate(db)
+      expect(db.prepare('SELECT name, claimed_by FROM uploads ORDER BY name').all()).toEqual([
+        { name: picture, claimed_by: 2 },
+        { name: shot, claimed_by: demand.customer_id },
+        { name: loose, claimed_by: null },
+      ])
+      db.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('refuses a migration that turns up below one applied already', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavora-db-'))
+    try {
+      copyFileSync(migrationsDir + '001_initial.sql', join(dir, '001_initial.sql'))
+      const db = openDatabase(':memory:', dir + '/')
+      db.prepare("INSERT INTO schema_version (version, name, applied_at) VALUES (9, '009_later.sql', '')").run()
+      const late = join(dir, '005_late.sql')
+      copyFileSync(migrationsDir + '004_demand.sql', late)
+      expect(() => migrate(db, dir + '/')).toThrow(/005_late.sql is older than the applied 9/)
       db.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })

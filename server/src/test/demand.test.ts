@@ -313,13 +313,31 @@ describe('revocation', () => {
   })
 })
 
+describe('a request the agency has not taken up', () => {
+  it('refuses its contract and its revocation until the console takes it up', async () => {
+    const s = await startServer()
+    const me = await s.session('member')
+    const untaken = (await records(s, 'member')).find((r) => r.data_sub_status === 0)!
+    const contract = () => s.call('contractTavoPrePayInfov1_3', { ...me, link_trade_id: untaken.id }, { lang: 'zh' })
+    expect(await contract()).toMatchObject({ returncode: '99', returnmsg: '该申请的合同尚未准备好，请稍后再试' })
+    expect((await s.call('delTavoCustomerBuyVoucherApplyById1_1', { ...me, apply_id: untaken.id })).returncode).toBe(
+      '99',
+    )
+    expect((await console(s, 'takeUp', untaken.id)).location).toContain('Took up')
+    expect((await contract()).returncode).toBe('00')
+    expect((await console(s, 'takeUp', untaken.id)).location).toContain('not in the state')
+  })
+})
+
 describe('seed and console', () => {
   it('seeds the demo member a request in every stage and lists them ten at a time', async () => {
     const s = await startServer()
     const rows = await records(s, 'member')
     const state = (r: DemandRecord) =>
       [r.status, r.data_sub_status, r.contract_award_status, r.tel_transfer_status, r.transfer_register_status].join('')
-    expect(new Set(rows.map(state))).toEqual(new Set(['01000', '02100', '02200', '02210', '12221', '22222', '31000']))
+    expect(new Set(rows.map(state))).toEqual(
+      new Set(['00000', '01000', '02100', '02200', '02210', '12221', '22222', '31000']),
+    )
     expect((await list(s, 'member')).resData1).toEqual({ cancel_num: 3, cancel_total_num: 1 })
     expect((await list(s, 'member', 2)).resData).toEqual([])
     const page = await s.consoleGet()

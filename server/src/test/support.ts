@@ -85,6 +85,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   })
   await app.ready()
   const auth = 'Basic ' + Buffer.from(`operator:${app.tavora.settings.operatorPassword}`).toString('base64')
+  let consoleCookie = ''
   const server: TestServer = {
     app,
     sent,
@@ -142,7 +143,11 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
       return entry.code
     },
     async consoleGet(path = '/console') {
-      const res = await app.inject({ method: 'GET', url: path, headers: { authorization: auth } })
+      // the operator's browser: it keeps the console's sign-in cookie
+      const cookie = consoleCookie ? { cookie: consoleCookie } : {}
+      const res = await app.inject({ method: 'GET', url: path, headers: { authorization: auth, ...cookie } })
+      const set = /^tavora_console=[^;]+/.exec(String(res.headers['set-cookie'] ?? ''))
+      if (set) consoleCookie = set[0]
       return { status: res.statusCode, body: res.body }
     },
     async consolePost(section, action, form) {
@@ -151,7 +156,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
       const res = await app.inject({
         method: 'POST',
         url: `/console/${section}/${action}`,
-        headers: { authorization: auth, 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { authorization: auth, cookie: consoleCookie, 'content-type': 'application/x-www-form-urlencoded' },
         payload: new URLSearchParams({
           csrf,
           ...Object.fromEntries(Object.entries(form).map(([k, v]) => [k, String(v)])),

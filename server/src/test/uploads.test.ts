@@ -74,6 +74,42 @@ describe('uploads', () => {
     })
   })
 
+  it.each([
+    ['no boundary', 'multipart/form-data', 'hello', 'en', 'The upload could not be read. Please choose the file again'],
+    [
+      'a body cut off before its end',
+      'multipart/form-data; boundary=abc',
+      '--abc\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nxx',
+      'zh-CN',
+      '无法读取上传的文件，请重新选择文件',
+    ],
+  ])('answers a multipart body with %s as a refusal, not as a failure', async (_name, type, payload, lang, message) => {
+    const logs: { level: number }[] = []
+    const s = await startServer({
+      logger: { level: 'info', stream: { write: (line: string) => void logs.push(JSON.parse(line)) } } as never,
+    })
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/uploadTavoImg.do',
+      headers: { 'content-type': type, 'accept-language': lang },
+      payload,
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ returncode: '99', returnmsg: message })
+    expect(logs.filter((l) => l.level >= 50)).toEqual([])
+  })
+
+  it('serves an uploaded PDF as a download in a sandbox, so nothing in it runs in this origin', async () => {
+    const s = await startServer()
+    const pdf = await upload(s, samples.pdf)
+    const picture = await upload(s, samples.png)
+    const get = (answer: { resData: string }) => s.app.inject({ method: 'GET', url: new URL(answer.resData).pathname })
+    const file = await get(pdf)
+    expect(file.headers['content-security-policy']).toBe('sandbox')
+    expect(file.headers['content-disposition']).toMatch(/^attachment; filename="[0-9a-f]{32}\.pdf"$/)
+    expect((await get(picture)).headers['content-security-policy']).toMatch(/^sandbox; default-src 'none'/)
+  })
+
   it('gives the same content two different names', async () => {
     const s = await startServer()
     const [a, b] = [await upload(s, samples.png), await upload(s, samples.png)]
@@ -112,8 +148,11 @@ describe('upload storage', () => {
     expect([files(s), rows(s)]).toEqual([[], 0])
   })
 
-  it('removes what a request broken off midway had written', async () => {
-    const s = await startServer()
+  it('removes what a request broken off midway had written, and logs it as an everyday event', async () => {
+    const logs: { level: number; msg: string }[] = []
+    const s = await startServer({
+      logger: { level: 'info', stream: { write: (line: string) => void logs.push(JSON.parse(line)) } } as never,
+    })
     const url = new URL(await s.app.listen({ port: 0, host: '127.0.0.1' }))
     const { payload, headers } = multipart(Buffer.concat([samples.png, Buffer.alloc(300 * 1024, 7)]))
     await new Promise<void>((resolve) => {
@@ -128,6 +167,8 @@ describe('upload storage', () => {
     })
     await expect.poll(() => files(s), { timeout: 2000 }).toEqual([])
     expect(rows(s)).toBe(0)
+    await expect.poll(() => logs.some((l) => l.level === 30 && /broken off/.test(l.msg)), { timeout: 2000 }).toBe(true)
+    expect(logs.filter((l) => l.level >= 50)).toEqual([])
   })
 
   it('limits uploads per client address and the volume of everyone per hour', async () => {
@@ -162,25 +203,48 @@ describe('upload storage', () => {
     expect(await from('10.0.0.3', big)).toBe('Success')
   })
 
-  it('removes uploads that nothing claimed in time, and keeps claimed and named ones', async () => {
+  it('removes uploads that nothing claimed in time, and keeps claimed ones', async () => {
     const s = await startServer({ settings: { unclaimedUploadMinutes: 60 } })
     const { uploads } = s.app.tavora.services
-    const [claimed, named, loose] = [
-      await upload(s, samples.png),
-      await upload(s, samples.jpg),
-      await upload(s, samples.gif),
-    ]
-    uploads.claim(uploads.resolve(claimed.resData)!, s.customerNumber('member'))
-    s.app.tavora.db
-      .prepare('UPDATE customers SET passport_img = ? WHERE id = ?')
-      .run(new URL(named.resData).pathname, s.customerNumber('new'))
+    const [claimed, loose] = [await upload(s, samples.png), await upload(s, samples.gif)]
+    s.app.tavora.db.transaction(() => uploads.claim(uploads.resolve(claimed.resData)!, s.customerNumber('member')))()
     s.advance(59 * 60)
-    expect(uploads.removeUnclaimed(60)).toBe(0)
+    expect(await uploads.removeUnclaimed(60)).toBe(0)
     s.advance(2 * 60)
-    expect(uploads.removeUnclaimed(60)).toBe(1)
+    expect(await uploads.removeUnclaimed(60)).toBe(1)
     expect((await s.app.inject({ method: 'GET', url: new URL(loose.resData).pathname })).statusCode).toBe(404)
-    for (const kept of [claimed, named])
-      expect((await s.app.inject({ method: 'GET', url: new URL(kept.resData).pathname })).statusCode).toBe(200)
-    expect(files(s)).toHaveLength(2)
+    expect((await s.app.inject({ method: 'GET', url: new URL(claimed.resData).pathname })).statusCode).toBe(200)
+    expect(files(s)).toHaveLength(1)
+  })
+
+  it('sweeps 2,000 stale uploads in small batches without holding the server up, and keeps the claimed', async () => {
+    const s = await startServer({ settings: { unclaimedUploadMinutes: 60 } })
+    const { db, services } = s.app.tavora
+    const { uploads } = services
+    const member = s.customerNumber('member')
+    const claimed: string[] = []
+    for (let i = 0; i < 2010; i++) {
+      const path = uploads.store(samples.png)!.path
+      if (i % 201 === 0) claimed.push(path)
+    }
+    db.transaction(() => claimed.forEach((p) => uploads.claim(uploads.resolve(p)!, member)))()
+    s.advance(61 * 60)
+    // a timer that should fire every millisecond: how often it got its turn, and the longest wait for one
+    let longest = 0
+    let turns = 0
+    let last = performance.now()
+    const probe = setInterval(() => {
+      const at = performance.now()
+      longest = Math.max(longest, at - last)
+      last = at
+      turns += 1
+    }, 1)
+    const removed = await uploads.removeUnclaimed(60)
+    clearInterval(probe)
+    expect(removed).toBe(2000)
+    expect(turns).toBeGreaterThanOrEqual(10)
+    expect(longest).toBeLessThan(150)
+    expect(files(s).sort()).toEqual(claimed.map((p) => p.slice('/uploads/'.length)).sort())
+    for (const p of claimed) expect((await s.app.inject({ method: 'GET', url: p })).statusCode).toBe(200)
   })
 })
