@@ -144,13 +144,12 @@ export async function startServices(storeRead?: (store: LocalStore) => void): Pr
  * the scripted one they drive; in every other build this branch and its module are left out.
  */
 async function biometryOf(platform: string): Promise<BiometricPort> {
-  if (import.meta.env.MODE === 'e2e')
-    return import('@/platform/biometry.scripted').then((m) => m.journeyBiometry(window))
+  if (import.meta.env.MODE === 'e2e') return import('@/testing/scriptedBiometry').then((m) => m.journeyBiometry(window))
   if (platform === 'web') return webBiometry
-  return lazyPort<BiometricPort>(() => import('@/platform/biometry').then((m) => m.deviceBiometry), [
-    'status',
-    'authenticate',
-  ])
+  return lazyPort<BiometricPort>(
+    () => import('@/platform/biometry').then((m) => m.deviceBiometry),
+    ['status', 'authenticate'],
+  )
 }
 
 export function bindNavigation(nav: RouterNav): void {

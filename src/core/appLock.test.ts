@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { scriptedBiometry } from '@/platform/biometry.scripted'
+import { scriptedBiometry } from '@/testing/scriptedBiometry'
 import type { HttpPort } from '@/platform/ports'
 import { createApi } from './api'
 import { createAppLock, updateIsForced } from './appLock'

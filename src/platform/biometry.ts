@@ -10,7 +10,9 @@ import type { BiometricPort, BiometryKind, BiometryResult } from './ports'
 
 /** The little of the biometric plug-in the lock needs. */
 export interface BiometryPlugin {
-  checkBiometry(): Promise<Pick<CheckBiometryResult, 'isAvailable' | 'biometryType' | 'biometryTypes' | 'deviceIsSecure'>>
+  checkBiometry(): Promise<
+    Pick<CheckBiometryResult, 'isAvailable' | 'biometryType' | 'biometryTypes' | 'deviceIsSecure'>
+  >
   authenticate(options?: AuthenticateOptions): Promise<void>
 }
 

@@ -18,7 +18,7 @@ import type {
   RouteParams,
   ToastOptions,
 } from '@/platform/ports'
-import { scriptedBiometry } from '@/platform/biometry.scripted'
+import { scriptedBiometry } from './scriptedBiometry'
 
 /** One scripted answer: an envelope (fields not given are empty), a transport failure, or a held answer. */
 export type Scripted = Partial<Envelope> | 'fail' | Promise<Partial<Envelope> | 'fail'>

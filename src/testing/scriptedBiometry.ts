@@ -1,4 +1,4 @@
-import type { BiometricPort, BiometryKind, BiometryPrompt, BiometryResult, BiometryStatus } from './ports'
+import type { BiometricPort, BiometryKind, BiometryPrompt, BiometryResult, BiometryStatus } from '@/platform/ports'
 
 /**
  * A biometry the tests drive: they enrol a face or a finger, and each prompt stays open until the test
