@@ -53,7 +53,7 @@ function setUp(stored: Partial<Record<StoreKey, unknown>> = {}, { lockAfterMs = 
     clock.up += upMs
     lock.foreground()
   }
-  return { store, bio, lock, api, sent, relaunched, privacy, away, closed: () => closed }
+  return { store, bio, lock, api, sent, relaunched, privacy, away, session, closed: () => closed }
 }
 
 const signedIn = { customer_id: 'c-7', phone: '13900000001' }
@@ -148,6 +148,19 @@ describe('the lock screen', () => {
     await Promise.all([...taps, ...calls])
     expect(sent.filter((s) => s === 'getTavoCustomerInfoV1.do')).toHaveLength(10)
     expect(sent.filter((s) => s === 'upload')).toHaveLength(10)
+  })
+
+  it.each([
+    ['the sign-out', (s: { signOut(): void }) => s.signOut()],
+    [
+      'the confirmed "signed in elsewhere" dialog',
+      (s: { signedInElsewhere(): Promise<void> }) => s.signedInElsewhere(),
+    ],
+  ])('%s clears the lock choice with the session', async (_, leave) => {
+    const { store, session } = setUp({ ...signedIn, appLock: true })
+    await leave(session)
+    await store.flushed()
+    expect([store.has('customer_id'), store.has('appLock')]).toEqual([false, false])
   })
 
   it('signs out as the settings hub does: the session and the lock choice go', async () => {
