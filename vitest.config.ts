@@ -14,7 +14,13 @@ export default defineConfig({
       {
         plugins: [vue(vueOptions)],
         resolve: { alias },
-        test: { name: 'client', environment: 'happy-dom', include: ['src/**/*.test.ts'] },
+        test: {
+          name: 'client',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts'],
+          // its ES modules import each other without file extensions, which only a bundler resolves
+          server: { deps: { inline: ['@aparajita/capacitor-biometric-auth'] } },
+        },
       },
       {
         resolve: { alias },

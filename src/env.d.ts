@@ -4,6 +4,7 @@ interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string
   readonly VITE_BASE_H5_URL?: string
   readonly VITE_TEST_H5_URL?: string
+  readonly VITE_APP_LOCK_AFTER_SECONDS?: string
 }
 
 declare global {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { createApi, type Api } from '@/core/api'
+import { createAppLock, type AppLock } from '@/core/appLock'
 import { checkoutUrl, config } from '@/core/config'
 import { createCatalogue, type Catalogue } from '@/core/i18n/catalogue'
 import { createLocaleService, startLocale, type LocaleService } from '@/core/i18n/locale'
@@ -9,12 +10,16 @@ import type { PageContext } from '@/core/page'
 import { createSession, type Session } from '@/core/session'
 import { loadLocalStore, memoryStore, type LocalStore } from '@/core/store'
 import { imageUpload, type ImageUpload } from '@/core/upload'
+import { appStateEvents } from '@/platform/appState'
+import { webBiometry } from '@/platform/biometry.web'
 import { capacitorDevice } from '@/platform/device'
 import { fetchHttp } from '@/platform/http'
 import { preferencesLocale } from '@/platform/locale'
 import { capacitorNetwork } from '@/platform/network'
 import { lazyPort } from '@/platform/lazy'
+import { privacyScreen } from '@/platform/privacyScreen'
 import type {
+  BiometricPort,
   BrowserPort,
   ClipboardPort,
   DevicePort,
@@ -28,7 +33,7 @@ import type {
 import { deviceStorage } from '@/platform/secureStorage'
 import { capacitorStartScreen } from '@/platform/startScreen'
 import { realTimers } from '@/platform/timers'
-import { ionicDialog, ionicLoading, ionicToast } from '@/platform/ui'
+import { closeOverlays, ionicDialog, ionicLoading, ionicToast } from '@/platform/ui'
 import { startScreenUntilFirstPage } from './startScreen'
 
 type RouterNav = Omit<NavPort, 'setTitle' | 'setTitleButton'>
@@ -42,6 +47,7 @@ export interface AppServices {
   device: DevicePort
   upload: ImageUpload
   picker: PickerPort
+  appLock: AppLock
   /** bound once the router exists */
   nav: RouterNav
 }
@@ -86,7 +92,6 @@ export async function startServices(storeRead?: (store: LocalStore) => void): Pr
   const [english, initialTable] = await Promise.all([englishTable, tableLoaders[initial]?.().catch(() => undefined)])
   const catalogue = createCatalogue(english, tableLoaders, { locale: initial, table: initialTable })
   const locale = createLocaleService(catalogue, localePort, device.info().language)
-  const api = createApi({ http: fetchHttp(), baseUrl: config.baseUrl, language: () => catalogue.locale.value })
   // the navigation forwards to the router once it is bound, so the session can be made now
   const nav = reactive({ ...pendingNav }) as RouterNav
   const session = createSession({
@@ -94,6 +99,26 @@ export async function startServices(storeRead?: (store: LocalStore) => void): Pr
     platform: () => device.info().platform,
     dialog: ionicDialog,
     nav: { relaunch: (route) => nav.relaunch(route) },
+  })
+  const appLock = createAppLock({
+    store,
+    biometry: await biometryOf(device.info().platform),
+    privacy: privacyScreen,
+    t: (key) => catalogue.t(key),
+    clock: { now: () => Date.now(), uptime: () => performance.now() },
+    lockAfterMs: config.lockAfterMs,
+    signOut: () => session.signOut(),
+    closeOverlays,
+  })
+  appLock.start()
+  const appState = appStateEvents()
+  appState.onBackground(() => appLock.background())
+  appState.onForeground(() => appLock.foreground())
+  const api = createApi({
+    http: fetchHttp(),
+    baseUrl: config.baseUrl,
+    language: () => catalogue.locale.value,
+    hold: (name) => appLock.hold(name),
   })
   const picker = lazyPort<PickerPort>(
     () => import('@/platform/picker').then((m) => m.devicePicker((key) => platformText(catalogue, key))),
@@ -108,9 +133,23 @@ export async function startServices(storeRead?: (store: LocalStore) => void): Pr
     device,
     picker,
     upload: imageUpload(api, picker, (message) => ionicToast.show(message)),
+    appLock,
     nav,
   }
   return services
+}
+
+/**
+ * The device's biometry; the browser has none. The journeys' build (`vite build --mode e2e`) swaps in
+ * the scripted one they drive; in every other build this branch and its module are left out.
+ */
+async function biometryOf(platform: string): Promise<BiometricPort> {
+  if (import.meta.env.MODE === 'e2e') return import('@/testing/scriptedBiometry').then((m) => m.journeyBiometry(window))
+  if (platform === 'web') return webBiometry
+  return lazyPort<BiometricPort>(
+    () => import('@/platform/biometry').then((m) => m.deviceBiometry),
+    ['status', 'authenticate'],
+  )
 }
 
 export function bindNavigation(nav: RouterNav): void {
@@ -178,5 +217,6 @@ export function pageContext(bar: Pick<NavPort, 'setTitle' | 'setTitleButton'>): 
     payment,
     pictures,
     config,
+    appLock: s.appLock,
   }
 }

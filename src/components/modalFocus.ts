@@ -11,7 +11,7 @@ const focusables = (panel: HTMLElement) =>
  */
 export function holdFocus(panel: HTMLElement, start: 'first' | 'last' = 'first'): () => void {
   const before = document.activeElement
-  const pages = document.querySelector('ion-app > ion-router-outlet')
+  const pages = document.querySelector('ion-app > ion-router-outlet, ion-app > .app-lock')
   const coverPages = pages !== null && !pages.contains(panel) && !pages.hasAttribute('inert')
   if (coverPages) pages.setAttribute('inert', '')
   const all = focusables(panel)

@@ -16,11 +16,21 @@ export interface ApiOptions {
   baseUrl: string
   /** The current locale, told to the backend so that it answers labels in that language. */
   language: () => string
+  /**
+   * While it gives a promise (the app is locked), a call waits for it before it is sent; null lets the
+   * call go at once.
+   */
+  hold?: (name: OperationName | 'upload') => Promise<void> | null
 }
 
-export function createApi({ http, baseUrl, language }: ApiOptions): Api {
+export function createApi({ http, baseUrl, language, hold }: ApiOptions): Api {
   const headers = () => ({ 'Accept-Language': language() || 'en' })
-  const answer = async (request: () => ReturnType<HttpPort['post']>): Promise<ApiAnswer> => {
+  const answer = async (
+    name: OperationName | 'upload',
+    request: () => ReturnType<HttpPort['post']>,
+  ): Promise<ApiAnswer> => {
+    const held = hold?.(name)
+    if (held) await held
     try {
       const result = await request()
       if (!result.ok) return { ok: false }
@@ -33,10 +43,10 @@ export function createApi({ http, baseUrl, language }: ApiOptions): Api {
   return {
     call(name, record = {}) {
       const path = operations[name]
-      return answer(() => http.post(baseUrl + path, { ...record }, headers()))
+      return answer(name, () => http.post(baseUrl + path, { ...record }, headers()))
     },
     upload(file) {
-      return answer(() => http.upload(baseUrl + uploadPath, uploadField, file, headers()))
+      return answer('upload', () => http.upload(baseUrl + uploadPath, uploadField, file, headers()))
     },
   }
 }

@@ -8,6 +8,8 @@ export const config = {
   baseH5Url: (env.VITE_BASE_H5_URL as string | undefined) || `${origin}/h5`,
   /** The service's test web host: running against it shows the test-environment marker. */
   testH5Url: (env.VITE_TEST_H5_URL as string | undefined) ?? `${origin}/h5`,
+  /** With the app lock on, time in the background after which the app locks again. */
+  lockAfterMs: (Number(env.VITE_APP_LOCK_AFTER_SECONDS) >= 0 ? Number(env.VITE_APP_LOCK_AFTER_SECONDS) : 120) * 1000,
 }
 
 /** The online payment provider's checkout page; the demo backend simulates one beside its operations. */

@@ -1,5 +1,6 @@
 import type { AppConfig } from './config'
 import type { Api } from './api'
+import type { AppLockSetting } from './appLock'
 import type { LocaleService } from './i18n/locale'
 import type { Session } from './session'
 import type { LocalStore } from './store'
@@ -50,6 +51,8 @@ export interface PageContext {
   payment: PaymentPort
   pictures: PictureViewerPort
   config: AppConfig
+  /** the app lock, as the settings hub turns it on and off */
+  appLock: AppLockSetting
 }
 
 export interface PageController {

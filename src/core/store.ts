@@ -12,6 +12,8 @@ export const storeKeys = [
   'titleTag',
   'memberShow',
   'Renew',
+  // the app lock is on; beside the session, so every sign-out takes it along
+  'appLock',
 ] as const
 export type StoreKey = (typeof storeKeys)[number]
 

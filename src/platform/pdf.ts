@@ -1,6 +1,7 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { isWebAddress } from '@protocol/addresses'
 import type { PdfOptions, PdfPort } from './ports'
+import { viewerCloseEvent, viewerMark } from './ui'
 
 /** The browser's own PDF viewer in a full-screen frame with a close button. */
 function showInBrowser({ title, url }: PdfOptions) {
@@ -19,6 +20,8 @@ function showInBrowser({ title, url }: PdfOptions) {
   close.setAttribute('aria-label', 'Close')
   close.style.cssText = 'background:none;border:0;color:#fff;font-size:20px;padding:4px 8px'
   close.addEventListener('click', () => overlay.remove())
+  overlay.setAttribute(viewerMark, '')
+  overlay.addEventListener(viewerCloseEvent, () => overlay.remove())
   bar.append(heading, close)
   const frame = document.createElement('iframe')
   frame.src = url

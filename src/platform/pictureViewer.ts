@@ -1,4 +1,5 @@
 import type { PictureViewerPort } from './ports'
+import { viewerCloseEvent, viewerMark } from './ui'
 
 const isHttp = (url: string) => /^https?:\/\//i.test(url)
 
@@ -40,6 +41,8 @@ export const pictureViewer: PictureViewerPort = {
     }
     img.addEventListener('click', end)
     close.addEventListener('click', end)
+    overlay.setAttribute(viewerMark, '')
+    overlay.addEventListener(viewerCloseEvent, end)
     document.addEventListener('keydown', onKey)
     overlay.append(img, close)
     show()

@@ -228,3 +228,48 @@ export interface NativeUiPort {
   showWaiting(text: string): void
   closeWaiting(): void
 }
+
+// The app lock's device facilities.
+
+/** The biometry a device offers: the customer's face, a finger, or none at all. */
+export type BiometryKind = 'face' | 'fingerprint' | 'none'
+
+export interface BiometryStatus {
+  /** what the device has, enrolled or not */
+  kind: BiometryKind
+  /** at least one face or finger is enrolled and the app may use it */
+  enrolled: boolean
+  /** a device passcode (PIN, pattern, password) is set, so a prompt can fall back to it */
+  deviceCredential: boolean
+}
+
+/**
+ * How a prompt ended: confirmed, given up by the customer ('cancel'), not recognised or locked out
+ * ('failure'), or impossible on this device ('unavailable').
+ */
+export type BiometryResult = 'success' | 'cancel' | 'failure' | 'unavailable'
+
+export interface BiometryPrompt {
+  /** why the app asks, shown in the system prompt */
+  reason: string
+  /** the prompt's own cancel button (Android) */
+  cancelText: string
+  /** the device passcode is offered when the biometry fails or is not enrolled */
+  deviceCredential: boolean
+}
+
+export interface BiometricPort {
+  status(): Promise<BiometryStatus>
+  authenticate(prompt: BiometryPrompt): Promise<BiometryResult>
+}
+
+/** Keeps the app's content out of the app switcher and screenshots (a no-op where the platform cannot). */
+export interface PrivacyScreenPort {
+  protect(on: boolean): Promise<void>
+}
+
+/** The app going to the background and coming back to the front. */
+export interface AppStatePort {
+  onBackground(listener: () => void): () => void
+  onForeground(listener: () => void): () => void
+}

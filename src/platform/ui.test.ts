@@ -48,3 +48,20 @@ describe('loading indicator', () => {
     for (const el of made) expect(el.log.at(-1) === 'remove' || el.log.at(-1) === 'dismiss').toBe(true)
   })
 })
+
+describe('closing what lies over the pages as the app locks', () => {
+  it('dismisses the dialogs and indicators and closes the picture viewer with the passport on it', async () => {
+    const { closeOverlays } = await import('./ui')
+    const { pictureViewer } = await import('./pictureViewer')
+    const alert = Object.assign(document.createElement('ion-alert'), { dismiss: vi.fn(async () => true) })
+    const toast = Object.assign(document.createElement('ion-toast'), { dismiss: vi.fn(async () => true) })
+    document.body.append(alert, toast)
+    pictureViewer.show(['https://x.test/passport.png'])
+    expect(document.querySelector('img[src="https://x.test/passport.png"]')).not.toBeNull()
+
+    closeOverlays()
+    expect([alert.dismiss, toast.dismiss].map((d) => d.mock.calls.length)).toEqual([1, 1])
+    expect(document.querySelector('img[src="https://x.test/passport.png"]')).toBeNull()
+    document.body.replaceChildren()
+  })
+})

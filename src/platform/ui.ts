@@ -93,3 +93,16 @@ export function preloadOverlays(): void {
     'requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 1000)
   idle(() => void overlays())
 }
+
+/** The mark and the event of a full-screen viewer this layer draws itself (pictures, documents). */
+export const viewerMark = 'data-app-viewer'
+export const viewerCloseEvent = 'app-viewer-close'
+
+/** Closes every dialog, indicator, toast and viewer over the pages, as the app locks. */
+export function closeOverlays(root: Document = document): void {
+  const overlays = root.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>(
+    'ion-alert, ion-action-sheet, ion-loading, ion-toast, ion-popover, ion-modal, ion-picker',
+  )
+  for (const overlay of overlays) void overlay.dismiss?.()
+  for (const viewer of root.querySelectorAll(`[${viewerMark}]`)) viewer.dispatchEvent(new Event(viewerCloseEvent))
+}

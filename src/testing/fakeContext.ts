@@ -1,6 +1,7 @@
 import { envelope, type Envelope, type OperationName, type RequestRecord } from '@protocol'
 import { config } from '@/core/config'
 import type { Api, ApiAnswer } from '@/core/api'
+import { createAppLock } from '@/core/appLock'
 import { createCatalogue } from '@/core/i18n/catalogue'
 import english from '@/core/i18n/locales/en'
 import type { LocaleService } from '@/core/i18n/locale'
@@ -17,6 +18,7 @@ import type {
   RouteParams,
   ToastOptions,
 } from '@/platform/ports'
+import { scriptedBiometry } from './scriptedBiometry'
 
 /** One scripted answer: an envelope (fields not given are empty), a transport failure, or a held answer. */
 export type Scripted = Partial<Envelope> | 'fail' | Promise<Partial<Envelope> | 'fail'>
@@ -169,10 +171,24 @@ export function fakeContext(options: FakeOptions = {}) {
   const networkListeners = new Set<(c: boolean) => void>()
   let connected = true
 
+  const session = createSession({ store, platform: () => options.platform ?? 'web', dialog: ui, nav: navPort })
+  // a device without biometry unless the test enrols some
+  const biometry = scriptedBiometry()
+  const privacy: boolean[] = []
+  const appLock = createAppLock({
+    store,
+    biometry: biometry.port,
+    privacy: { protect: async (on) => void privacy.push(on) },
+    t: (key) => catalogue.t(key),
+    clock: { now: () => timers.now().getTime(), uptime: () => timers.now().getTime() },
+    lockAfterMs: 120_000,
+    signOut: () => session.signOut(),
+  })
+
   const ctx: PageContext = {
     api,
     store,
-    session: createSession({ store, platform: () => options.platform ?? 'web', dialog: ui, nav: navPort }),
+    session,
     ui,
     nav: navPort,
     t: (key) => catalogue.t(key),
@@ -197,6 +213,7 @@ export function fakeContext(options: FakeOptions = {}) {
       show: (urls, current) => void picturesShown.push(current === undefined ? { urls } : { urls, current }),
     },
     config: { ...config, baseH5Url: 'https://h5.example.test', testH5Url: 'https://test-h5.example.test' },
+    appLock,
   }
 
   return {
@@ -214,6 +231,10 @@ export function fakeContext(options: FakeOptions = {}) {
     dialled,
     payments,
     picturesShown,
+    biometry,
+    appLock,
+    /** the privacy screen's settings, in order */
+    privacy,
     /** The provider's next answers (paid or not); without one a payment request fails. */
     answerPayments(...results: boolean[]) {
       paymentResults.push(...results)

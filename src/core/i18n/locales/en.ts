@@ -320,6 +320,19 @@ const table: Record<string, string> = {
   'demand.revoked': 'revoked',
   'demand.revokeTotal': 'Revoke cumulative',
   'demand.revokeNotice': 'times,the secondary account will be restricted from sending further requests',
+
+  // appLock: the app lock screen and its settings row
+  'appLock.unlockWithFace': 'Unlock with Face ID',
+  'appLock.unlockWithFingerprint': 'Unlock with fingerprint',
+  'appLock.title': 'Tavora is locked',
+  'appLock.notice': 'Your account stays hidden until you confirm it is you.',
+  'appLock.unlock': 'Unlock Tavora',
+  'appLock.tryAgain': 'Try again',
+  'appLock.signOut': 'Sign out',
+  'appLock.notUnlocked': 'Tavora is still locked. Try again, or sign out and sign in again.',
+  'appLock.turnOnReason': 'Confirm it is you to turn on the app lock',
+  'appLock.notTurnedOn': 'The app lock was not turned on',
+  'appLock.cancel': 'Cancel',
 }
 
 export default table

@@ -1,5 +1,5 @@
-// The Language page and a few shared texts, plus the texts of the shell's own controls and notices;
-// every other key falls back to English.
+// The Language page, a few shared texts and the app lock, plus the texts of the shell's own controls and
+// notices; every other key falls back to English.
 
 const table: Record<string, string> = {
   'locale.auto': 'システム',
@@ -59,6 +59,20 @@ const table: Record<string, string> = {
   'platform.video.volume': '音量',
   'platform.feedback.title': '問題のフィードバック',
   'platform.feedback.send': '送信',
+
+  // appLock: the app lock screen and its settings row
+  'appLock.unlockWithFace': 'Face IDでロック解除',
+  'appLock.unlockWithFingerprint': '指紋でロック解除',
+  'appLock.title': 'Tavoraはロックされています',
+  'appLock.notice': 'ご本人と確認できるまで、口座の情報は表示されません。',
+  'appLock.unlock': 'Tavoraのロックを解除',
+  'appLock.tryAgain': 'もう一度試す',
+  'appLock.signOut': 'サインアウト',
+  'appLock.notUnlocked':
+    'Tavoraはまだロックされています。もう一度試すか、サインアウトしてからサインインし直してください。',
+  'appLock.turnOnReason': 'アプリロックをオンにするため、ご本人確認をしてください',
+  'appLock.notTurnedOn': 'アプリロックはオンになっていません',
+  'appLock.cancel': 'キャンセル',
 }
 
 export default table

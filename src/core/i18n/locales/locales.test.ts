@@ -12,10 +12,10 @@ const prefixOf = (key: string) => (key.includes('.') ? key.slice(0, key.indexOf(
 
 describe('key sets', () => {
   it.each([
-    ['en', 278],
-    ['zh-Hans', 278],
-    ['zh-Hant', 22],
-    ['ja', 51],
+    ['en', 289],
+    ['zh-Hans', 289],
+    ['zh-Hant', 33],
+    ['ja', 62],
   ])('%s holds %i keys', (locale, count) => {
     expect(Object.keys(tables[locale])).toHaveLength(count)
   })
@@ -56,6 +56,7 @@ describe('key sets', () => {
       ['tabbar', 2],
       ['overview', 6],
       ['demand', 34],
+      ['appLock', 11],
     ])
   })
 
@@ -67,13 +68,20 @@ describe('key sets', () => {
     },
   )
 
-  it('zh-Hant holds the Language page keys and the shared api and schema texts', () => {
+  it('zh-Hant holds the Language page keys, the shared api and schema texts and the app lock', () => {
     const languagePage = Object.keys(en).filter(
       (k) => k.startsWith('locale.') || (k.startsWith('index.') && k !== 'index.success'),
     )
     expect(languagePage).toHaveLength(18)
     expect(sorted(Object.keys(zhHant))).toEqual(
-      sorted([...languagePage, 'api.message', 'schema.name', 'schema.add', 'schema.add-success']),
+      sorted([
+        ...languagePage,
+        'api.message',
+        'schema.name',
+        'schema.add',
+        'schema.add-success',
+        ...Object.keys(en).filter((k) => k.startsWith('appLock.')),
+      ]),
     )
   })
 

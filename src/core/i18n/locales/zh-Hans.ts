@@ -318,6 +318,18 @@ const table: Record<string, string> = {
   'demand.revoked': '已撤销',
   'demand.revokeTotal': '累计撤销',
   'demand.revokeNotice': '次，该账户将被限制继续发起需求',
+
+  'appLock.unlockWithFace': '使用面容 ID 解锁',
+  'appLock.unlockWithFingerprint': '使用指纹解锁',
+  'appLock.title': 'Tavora 已锁定',
+  'appLock.notice': '确认是您本人后才会显示账户信息。',
+  'appLock.unlock': '解锁 Tavora',
+  'appLock.tryAgain': '重试',
+  'appLock.signOut': '退出登录',
+  'appLock.notUnlocked': 'Tavora 仍处于锁定状态。请重试，或退出登录后重新登录。',
+  'appLock.turnOnReason': '请验证身份以开启应用锁',
+  'appLock.notTurnedOn': '应用锁未开启',
+  'appLock.cancel': '取消',
 }
 
 export default table

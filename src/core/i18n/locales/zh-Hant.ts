@@ -1,4 +1,4 @@
-// Only the Language page and a few shared texts; every other key falls back to English.
+// Only the Language page, a few shared texts and the app lock; every other key falls back to English.
 
 const table: Record<string, string> = {
   'locale.auto': '系統',
@@ -27,6 +27,19 @@ const table: Record<string, string> = {
   'schema.name': '名稱',
   'schema.add': '新增',
   'schema.add-success': '新增成功',
+
+  // appLock: the app lock screen and its settings row
+  'appLock.unlockWithFace': '使用 Face ID 解鎖',
+  'appLock.unlockWithFingerprint': '使用指紋解鎖',
+  'appLock.title': 'Tavora 已鎖定',
+  'appLock.notice': '確認是您本人後才會顯示帳戶資訊。',
+  'appLock.unlock': '解鎖 Tavora',
+  'appLock.tryAgain': '重試',
+  'appLock.signOut': '登出',
+  'appLock.notUnlocked': 'Tavora 仍處於鎖定狀態。請重試，或登出後重新登入。',
+  'appLock.turnOnReason': '請驗證身分以開啟應用程式鎖',
+  'appLock.notTurnedOn': '應用程式鎖未開啟',
+  'appLock.cancel': '取消',
 }
 
 export default table

@@ -11,7 +11,7 @@ const labels = {
 }
 const application = { stock_code: 'KSTL', stock_num: 12, holder_proof_image: 'https://x.test/p.pdf' }
 
-function open(store = { customer_id: 7, e_mail: 'demo@tavora.test' }) {
+function open(store: Record<string, unknown> = { customer_id: 7, e_mail: 'demo@tavora.test' }) {
   const f = fakeContext({ store })
   const page = settingIndexPage(f.ctx)
   page.load()
@@ -143,5 +143,63 @@ describe('sign-out', () => {
     expect(f.ctx.store.has('customer_id')).toBe(false)
     await f.flush()
     expect(f.nav.at(-1)).toEqual({ kind: 'relaunch', route: 'pages/login/loginIndex' })
+  })
+})
+
+describe('the app lock row', () => {
+  const lockRow = (page: ReturnType<typeof settingIndexPage>) => page.entries.find((e) => e.id === 'lock')
+
+  it.each([
+    ['face', 'Unlock with Face ID'],
+    ['fingerprint', 'Unlock with fingerprint'],
+  ] as const)('with a %s enrolled stands before sign-out as %j', async (kind, text) => {
+    const { f, page } = open()
+    f.biometry.enrol(kind)
+    f.script(op, {})
+    await page.show()
+    await f.flush()
+    expect(page.entries.map((e) => e.id).slice(-3)).toEqual(['cancellation', 'lock', 'logout'])
+    expect(f.ctx.t(lockRow(page)!.textKey)).toBe(text)
+    expect(page.state.lockRow).toEqual({ textKey: lockRow(page)!.textKey, on: false })
+  })
+
+  it('is hidden where no biometry is enrolled', async () => {
+    const { f, page } = open()
+    f.script(op, {})
+    await page.show()
+    await f.flush()
+    expect([lockRow(page), page.state.lockRow]).toEqual([undefined, null])
+  })
+
+  it('turns on after one successful authentication, stays off after a cancel, and goes off at once', async () => {
+    const { f, page } = open()
+    f.biometry.enrol('face')
+    f.script(op, {})
+    await page.show()
+    await f.flush()
+
+    const cancelled = page.toggleLock()
+    await f.flush()
+    f.biometry.answer('cancel')
+    await cancelled
+    expect([page.state.lockRow?.on, f.ctx.store.get('appLock')]).toEqual([false, ''])
+    expect(f.toasts.at(-1)).toEqual({ text: 'The app lock was not turned on' })
+
+    const turning = page.toggleLock()
+    await f.flush()
+    f.biometry.answer('success')
+    await turning
+    expect([page.state.lockRow?.on, f.ctx.store.get('appLock'), f.privacy.at(-1)]).toEqual([true, true, true])
+
+    await page.toggleLock()
+    expect([page.state.lockRow?.on, f.ctx.store.get('appLock'), f.privacy.at(-1)]).toEqual([false, false, false])
+    expect(f.biometry.prompts).toHaveLength(2)
+  })
+
+  it('is cleared by the sign-out', async () => {
+    const { f, page } = open({ customer_id: 7, e_mail: 'demo@tavora.test', appLock: true })
+    page.signOut()
+    await f.flush()
+    expect(f.ctx.store.has('appLock')).toBe(false)
   })
 })

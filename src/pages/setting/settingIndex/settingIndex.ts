@@ -31,6 +31,7 @@ export type EntryIcon =
   | 'problem'
   | 'about'
   | 'cancellation'
+  | 'lock'
   | 'logout'
 
 export interface Entry {
@@ -55,6 +56,12 @@ export function settingIndexPage(ctx: PageContext) {
       if (!row) return null
       return { label: asText(state.no_asset_titleTag[row.label]), picture: statePicturePath(row.picture) }
     }),
+    /** The app lock's row: named by the device's biometry, hidden where none is enrolled (unless it is on). */
+    lockRow: computed((): { textKey: string; on: boolean } | null => {
+      const lock = ctx.appLock.state
+      if (lock.kind === 'none' || !(lock.enrolled || lock.on)) return null
+      return { textKey: lock.kind === 'face' ? 'appLock.unlockWithFace' : 'appLock.unlockWithFingerprint', on: lock.on }
+    }),
   })
 
   const h5 = (path: string) => () => ctx.nav.push(webviewRoute, { url: ctx.config.baseH5Url + path })
@@ -70,6 +77,8 @@ export function settingIndexPage(ctx: PageContext) {
       ctx.nav.setTitleButton(testEnvironmentMarker(ctx.config) || ' ')
     },
     async show(): Promise<void> {
+      // the customer may have enrolled or removed a face or finger meanwhile
+      void ctx.appLock.refresh()
       const mine = ++sent
       const answer = await sendWithLoading(ctx, 'getTavoCustomerInfoByNoAssetsV1_6', () => ctx.session.credentials())
       if (!answer || mine !== sent) return
@@ -95,6 +104,12 @@ export function settingIndexPage(ctx: PageContext) {
       })
     },
     toggleLanguage: () => toggle.tap(),
+    /** The lock's switch: on only after one successful authentication; off at once. */
+    async toggleLock(): Promise<void> {
+      if (ctx.appLock.state.on) return ctx.appLock.turnOff()
+      if (ctx.appLock.state.authenticating) return
+      if (!(await ctx.appLock.turnOn())) ctx.ui.toast(ctx.t('appLock.notTurnedOn'))
+    },
     askSignOut() {
       state.showPop = true
     },
@@ -107,10 +122,13 @@ export function settingIndexPage(ctx: PageContext) {
     closePop() {
       state.showPop = false
     },
-    entries: [] as Entry[],
+    /** The hub's rows, in order; the lock's only where the device can use it. */
+    get entries(): Entry[] {
+      return all.filter((e) => e.id !== 'lock' || state.lockRow !== null)
+    },
   })
 
-  page.entries = [
+  const all: Entry[] = [
     { id: 'order', textKey: 'setting.myOrder', tap: push('pages/setting/myOrderList') },
     { id: 'asset', textKey: 'setting.addAsset', tap: () => page.openAsset() },
     { id: 'password', textKey: 'setting.changePWD', tap: push('pages/setting/modifyPwd') },
@@ -121,6 +139,13 @@ export function settingIndexPage(ctx: PageContext) {
     { id: 'problem', textKey: 'setting.commonProblem', tap: h5('/platformIssues/index.html') },
     { id: 'about', textKey: 'setting.aboutUS', tap: push('pages/setting/aboutUs') },
     { id: 'cancellation', textKey: 'setting.accountCancellation', tap: push('pages/setting/accountCancellation') },
+    {
+      id: 'lock',
+      get textKey() {
+        return state.lockRow?.textKey ?? ''
+      },
+      tap: () => void page.toggleLock(),
+    },
     { id: 'logout', textKey: 'setting.loginOut', tap: () => page.askSignOut() },
   ]
   return page
