@@ -42,6 +42,7 @@ const settings: Partial<Settings> = {
   devPagesRemote: flag(env.TAVORA_DEV_PAGES_REMOTE, false),
   allowedHosts: list(env.TAVORA_ALLOWED_HOSTS),
   providerSecret: env.TAVORA_PROVIDER_SECRET || undefined,
+  orderExpiryMinutes: num(env.TAVORA_ORDER_EXPIRY_MINUTES),
 }
 
 // Outside demo mode codes go to a gateway: a module whose default export takes each code to send.

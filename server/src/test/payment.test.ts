@@ -449,7 +449,7 @@ describe('wire transfer vouchers', () => {
 })
 
 describe('orders and invoices', () => {
-  it('lists paid orders newest first, every method, and bank accounts and the rate come from the tables', async () => {
+  it('lists paid orders and vouchers under review newest first, every method, and bank accounts and the rate come from the tables', async () => {
     const s = await startServer()
     const session = await s.session('member')
     const list = await s.call('showTavoOrderInfoByCidAll', { ...session, pageNo: 1, pagesize: 10 }, { lang: 'zh-CN' })
@@ -461,6 +461,11 @@ describe('orders and invoices', () => {
         o.order_require,
       ]),
     ).toEqual([
+      // the seeded vouchers waiting for the operator, marked as under review
+      [3, 9, '凭证审核中', '代领纸质股票服务费'],
+      [3, 9, '凭证审核中', '代领纸质股票服务费'],
+      [3, 9, '凭证审核中', '代理登记更名服务费'],
+      [3, 9, '凭证审核中', '代理登记更名服务费'],
       [2, 0, '', '代领纸质股票服务费'],
       [3, 1, '申请发票', '代理登记更名服务费'],
       [1, 3, '发票已开具', '软件使用服务费（1 年）'],
