@@ -316,15 +316,14 @@ export type NoticeResult = 'paid' | 'repeated' | 'refund' | 'refused'
 /** Why the money of a notice is to be paid back rather than applied. */
 export type RefundReason = 'paid' | 'review' | 'closed' | 'expired'
 
-/** Whether the fee of an open order is still due now, or why not. */
-function stillDue(db: Db, order: OrderRow): RefundReason | null {
-  if (order.status !== 'created') return order.status === 'paid' ? 'paid' : 'expired'
+/** Why the fee of an order is no longer due, or null while it is. */
+function feeGone(db: Db, order: OrderRow): RefundReason | null {
   if (isAgencyKind(order.trade_kind)) {
     const request = db
       .prepare(`SELECT status, is_pay FROM ${requestTables[order.trade_kind]} WHERE id = ?`)
       .get(order.link_trade_id) as { status: number; is_pay: number } | undefined
-    if (!request || CLOSED_STATES.includes(request.status)) return 'closed'
-    if (request.is_pay === 1) return 'paid'
+    if (!request || request.is_pay === 1) return 'paid'
+    if (CLOSED_STATES.includes(request.status)) return 'closed'
     if (request.is_pay === 9) return 'review'
     return request.is_pay === 0 || request.is_pay === 8 ? null : 'paid'
   }
@@ -332,6 +331,13 @@ function stillDue(db: Db, order: OrderRow): RefundReason | null {
     is_tavo: number
   }
   return customer.is_tavo === 9 ? 'review' : null
+}
+
+/** Why a provider's payment for this order is to be refunded, or null when it pays the order's fee. */
+function refundReason(db: Db, order: OrderRow): RefundReason | null {
+  // a second payment of a paid order (another trade of the provider's)
+  if (order.status === 'paid') return 'paid'
+  return feeGone(db, order) ?? (order.status === 'created' ? null : 'expired')
 }
 
 /**
@@ -358,7 +364,7 @@ export function acceptNotice(db: Db, secret: string, raw: Record<string, unknown
     if (order.status === 'paid' && order.provider_ref === tradeNo) return 'repeated'
     if (db.prepare('SELECT 1 FROM payment_refunds WHERE order_id = ? AND provider_ref = ?').get(order.id, tradeNo))
       return 'repeated'
-    const reason = stillDue(db, order)
+    const reason = refundReason(db, order)
     if (reason !== null) {
       if (order.status === 'created') closeOrder(db, order.id)
       db.prepare(

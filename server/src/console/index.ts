@@ -11,6 +11,7 @@ import { ConsoleError, type ConsoleContext, type ConsoleSection } from './forms'
 import { noticesSection } from './notices'
 import { banksSection, feesSection, ordersSection, vouchersSection } from './payments'
 import { accountsSection, profilesSection } from './profiles'
+import { refundsSection } from './refunds'
 import { releasesSection } from './releases'
 
 // the sections build on the forms, not on this file, so nothing here imports itself in a circle
@@ -34,6 +35,7 @@ export const sections: ConsoleSection[] = [
   agencySection,
   vouchersSection,
   ordersSection,
+  refundsSection,
   feesSection,
   banksSection,
   releasesSection,
