@@ -18,7 +18,8 @@ ALTER TABLE tt_vouchers ADD COLUMN session_hash TEXT;
 ALTER TABLE tt_vouchers ADD COLUMN filed_at TEXT;
 UPDATE payment_orders SET status = 'failed' WHERE status = 'created' AND EXISTS (
   SELECT 1 FROM tt_vouchers v WHERE v.status = 'review' AND v.customer_id = payment_orders.customer_id
-    AND v.trade_kind = payment_orders.trade_kind AND v.link_trade_id IS payment_orders.link_trade_id);
+    AND payment_orders.fee_key =
+      CASE WHEN v.trade_kind IN (5, 6) THEN v.trade_kind || ':' || v.link_trade_id ELSE 'membership' END);
 INSERT INTO payment_orders (customer_id, trade_kind, link_trade_id, order_pay, order_real_pay, pay_way, status,
   order_require, tt_img, invoicing, add_time, fee_key)
 SELECT v.customer_id, v.trade_kind, v.link_trade_id, v.order_real_pay, v.order_real_pay, 3, 'review', '', v.tt_img, 0,
