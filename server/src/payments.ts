@@ -231,17 +231,17 @@ export function placeOnlineOrder(
   return db.transaction((): OrderPlaced => {
     const claim = claimOf(db, customerId, feeKey(due.kind, due.linkTradeId))
     if (claim?.status === 'review') return 'underReview'
-    if (claim) {
-      if (isOpenOrder(claim, now) && claim.trade_kind === due.kind && sameAmount(claim.order_real_pay, due.amount))
-        return { id: claim.id, caption: claim.order_require, amount: claim.order_real_pay }
-      closeOrder(db, claim.id)
-    }
+    const claimOpen = !!claim && isOpenOrder(claim, now)
+    if (claimOpen && claim.trade_kind === due.kind && sameAmount(claim.order_real_pay, due.amount))
+      return { id: claim.id, caption: claim.order_require, amount: claim.order_real_pay }
+    // the open order this one replaces does not count against the bound; nothing is closed on a refusal
     const open = db
       .prepare(
         `SELECT count(*) AS n FROM payment_orders WHERE customer_id = ? AND status = 'created' AND expires_at > ?`,
       )
       .get(customerId, now.toISOString()) as { n: number }
-    if (open.n >= limits.openPerCustomer) return 'tooMany'
+    if (open.n - (claimOpen ? 1 : 0) >= limits.openPerCustomer) return 'tooMany'
+    if (claim) closeOrder(db, claim.id)
     const expiresAt = new Date(now.getTime() + limits.expiryMinutes * 60_000).toISOString()
     const id = insertOrder(db, { customerId, due, payWay: 1, status: 'created', now, expiresAt })
     return { id, caption: due.caption, amount: due.amount }

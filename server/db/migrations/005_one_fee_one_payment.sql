@@ -43,5 +43,6 @@ CREATE TABLE payment_refunds (
   provider_ref TEXT NOT NULL,
   reason       TEXT NOT NULL CHECK (reason IN ('paid', 'review', 'closed', 'expired')),
   created_at   TEXT NOT NULL,
+  refunded_at  TEXT,                                      -- the operator paid it back
   UNIQUE (order_id, provider_ref)
 );

@@ -1,6 +1,6 @@
 import { esc } from '../html'
 import type { RefundReason } from '../payments'
-import type { ConsoleSection } from './forms'
+import { actionForm, ConsoleError, formInt, type ConsoleSection } from './forms'
 
 const reasonText: Record<RefundReason, string> = {
   paid: 'the fee was already paid',
@@ -21,7 +21,7 @@ export const refundsSection: ConsoleSection = {
       .prepare(
         `SELECT r.*, o.trade_kind, o.link_trade_id, k.e_mail, k.uname FROM payment_refunds r
          JOIN payment_orders o ON o.id = r.order_id JOIN customers k ON k.id = r.customer_id
-         ORDER BY r.id DESC LIMIT 50`,
+         ORDER BY r.refunded_at IS NOT NULL, r.id DESC LIMIT 50`,
       )
       .all() as {
       id: number
@@ -31,6 +31,7 @@ export const refundsSection: ConsoleSection = {
       provider_ref: string
       reason: RefundReason
       created_at: string
+      refunded_at: string | null
       trade_kind: number
       link_trade_id: number | null
       e_mail: string | null
@@ -41,11 +42,25 @@ export const refundsSection: ConsoleSection = {
       .map(
         (r) => `<tr><td>${r.id}</td><td>${r.customer_id} ${esc(r.e_mail ?? r.uname ?? '')}</td>
           <td>order ${r.order_id}: ${esc(feeName(r.trade_kind, r.link_trade_id))}</td><td>$${esc(r.amount)}</td>
-          <td>${esc(reasonText[r.reason] ?? r.reason)}</td><td>${esc(r.provider_ref)}</td><td>${esc(r.created_at)}</td></tr>`,
+          <td>${esc(reasonText[r.reason] ?? r.reason)}</td><td>${esc(r.provider_ref)}</td><td>${esc(r.created_at)}</td>
+          <td class="actions">${
+            r.refunded_at
+              ? `refunded ${esc(r.refunded_at)}`
+              : actionForm(ctx, 'refunds', 'refunded', { id: r.id }, '', 'Mark refunded')
+          }</td></tr>`,
       )
       .join('')
     return `<table><thead><tr><th>Id</th><th>Customer</th><th>Order</th><th>Amount</th><th>Reason</th>
-      <th>Provider trade</th><th>Received</th></tr></thead><tbody>${body}</tbody></table>`
+      <th>Provider trade</th><th>Received</th><th>Refund</th></tr></thead><tbody>${body}</tbody></table>`
   },
-  actions: {},
+  actions: {
+    refunded(ctx, form) {
+      const id = formInt(form, 'id', 1, Number.MAX_SAFE_INTEGER)
+      const changed = ctx.db
+        .prepare('UPDATE payment_refunds SET refunded_at = ? WHERE id = ? AND refunded_at IS NULL')
+        .run(ctx.now().toISOString(), id).changes
+      if (changed !== 1) throw new ConsoleError(`Payment ${id} is not waiting for a refund`)
+      return `Marked payment ${id} refunded`
+    },
+  },
 }

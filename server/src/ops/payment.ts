@@ -100,6 +100,8 @@ export function requireDue(
   if (link === undefined) return ctx.refuse('feeNotOwned')
   const due = dueOf(ctx.db, me.id, kind, link, ctx.lang)
   if (typeof due === 'string') return ctx.refuse(dueRefusals[due])
+  // a membership fee paid by wire waits for the operator; nothing else may pay it meanwhile
+  if (!isAgencyKind(due.kind) && me.is_tavo === 9) ctx.refuse('feeUnderReview')
   return due
 }
 
@@ -139,7 +141,6 @@ const fileTransfer = (ctx: OpContext) => {
   if (upload && link !== undefined && repeatedVoucher(ctx.db, repeat, ctx.now())) return ctx.ok({}, 'voucherFiled')
   const due = requireDue(ctx, me, kind, link)
   requireAmount(ctx, due, ctx.fields.raw.order_real_pay)
-  if (!isAgencyKind(due.kind) && me.is_tavo === 9) ctx.refuse('feeUnderReview')
   if (!ctx.fields.has('tt_img')) ctx.refuse('voucherMissing')
   if (!upload || upload.mime === 'application/pdf' || (upload.claimed_by !== null && upload.claimed_by !== me.id))
     ctx.refuse('voucherInvalid')

@@ -691,6 +691,13 @@ describe('a notice for a fee no longer due', () => {
     const page = await s.consoleGet()
     expect(page.body).toContain('Payments to refund')
     expect(page.body).toMatch(/order \d+: transfer fee #\d+<\/td><td>\$30<\/td>\s*<td>the fee was already paid/)
+    const refund = Number(row(s, 'SELECT id FROM payment_refunds').id)
+    expect((await s.consolePost('refunds', 'refunded', { id: refund })).location).toContain(
+      `Marked payment ${refund} refunded`,
+    )
+    expect((await s.consolePost('refunds', 'refunded', { id: refund })).location).toContain(
+      'is not waiting for a refund',
+    )
   })
 
   it('an expired order paid after an approved voucher paid its fee: no second payment, no second period', async () => {
@@ -706,7 +713,11 @@ describe('a notice for a fee no longer due', () => {
       s.advance(31 * 60)
       const filed = await p.voucher(link ? transferVoucher(link) : voucher)
       expect(filed.returncode, `${fee}: ${filed.returnmsg}`).toBe('00')
-      const v = row(s, "SELECT max(id) AS id FROM tt_vouchers WHERE status = 'review' AND customer_id = ?", customer(s, key).id)
+      const v = row(
+        s,
+        "SELECT max(id) AS id FROM tt_vouchers WHERE status = 'review' AND customer_id = ?",
+        customer(s, key).id,
+      )
       await s.consolePost('vouchers', 'decide', { id: Number(v.id), decision: 'approve' })
       const before = customer(s, key).expiration_date
       expect(await notify(s, info, 'late')).toBe('success')
