@@ -322,8 +322,8 @@ function feeGone(db: Db, order: OrderRow): RefundReason | null {
     const request = db
       .prepare(`SELECT status, is_pay FROM ${requestTables[order.trade_kind]} WHERE id = ?`)
       .get(order.link_trade_id) as { status: number; is_pay: number } | undefined
-    if (!request || request.is_pay === 1) return 'paid'
-    if (CLOSED_STATES.includes(request.status)) return 'closed'
+    if (!request || CLOSED_STATES.includes(request.status)) return request?.is_pay === 1 ? 'paid' : 'closed'
+    if (request.is_pay === 1) return 'paid'
     if (request.is_pay === 9) return 'review'
     return request.is_pay === 0 || request.is_pay === 8 ? null : 'paid'
   }
