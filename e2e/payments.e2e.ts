@@ -216,7 +216,7 @@ const payMembership = (page: Page) => page.goto(`/pages/pay/payIndex?payData=${e
 const orderAnswers = (page: Page) => {
   const infos: string[] = []
   page.on('response', (r) => {
-    if (r.url().endsWith('/addTavoSafeMcOrder.do') || r.url().includes('addTavoSafeMcOrder'))
+    if (r.url().endsWith('/addTavoSafeMcOrderV1.do'))
       void r.json().then((e: { resData1?: string }) => infos.push(String(e.resData1 ?? '')))
   })
   return infos
@@ -297,8 +297,11 @@ test('while a voucher is under review the online payment is refused; once approv
   await signInByPhone(page, request, '13800000008')
   await page.goto(`/pages/pay/bankPay?payData=${encodeURIComponent(quarterly)}&index=0`)
   await uploadVoucher(page)
-  await page.getByRole('button', { name: 'Refer to' }).click()
+  let filings = 0
+  page.on('request', (r) => void (r.url().endsWith('/addTavoTTApplyV1_1.do') && filings++))
+  await page.getByRole('button', { name: 'Refer to' }).dblclick()
   await expect(page.getByText('The wire transfer voucher has been submitted')).toBeVisible()
+  expect(filings).toBe(1)
 
   await payMembership(page)
   await page.getByRole('button', { name: 'Submit' }).click()
