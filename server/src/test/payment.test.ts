@@ -744,6 +744,22 @@ describe('a notice for a fee no longer due', () => {
     expect(row(s, 'SELECT is_pay FROM transfer_requests WHERE id = ?', link).is_pay).toBe(0)
     expect(row(s, 'SELECT reason FROM payment_refunds').reason).toBe('closed')
   })
+  it('20 charges at once for one order pay its fee once; the others are to refund', async () => {
+    const s = await startServer()
+    const p = await payer(s, 'lapsed')
+    const info = String((await p.place({ trade_kind: 2, order_pay: 99, order_real_pay: 99 })).resData1)
+    const bodies = await Promise.all(Array.from({ length: 20 }, (_, i) => notify(s, info, `trade-${i}`)))
+    expect(new Set(bodies)).toEqual(new Set(['success']))
+    expect(customer(s, 'lapsed').expiration_date).toBe('2026-03-04')
+    expect(
+      count(
+        s,
+        "SELECT count(*) AS n FROM payment_orders WHERE status = 'paid' AND customer_id = ?",
+        customer(s, 'lapsed').id,
+      ),
+    ).toBe(1)
+    expect(count(s, "SELECT count(*) AS n FROM payment_refunds WHERE reason = 'paid'")).toBe(19)
+  })
 })
 
 describe('the checkout of a paid order', () => {
