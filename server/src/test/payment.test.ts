@@ -744,6 +744,7 @@ describe('a notice for a fee no longer due', () => {
     expect(row(s, 'SELECT is_pay FROM transfer_requests WHERE id = ?', link).is_pay).toBe(0)
     expect(row(s, 'SELECT reason FROM payment_refunds').reason).toBe('closed')
   })
+
   it('20 charges at once for one order pay its fee once; the others are to refund', async () => {
     const s = await startServer()
     const p = await payer(s, 'lapsed')
