@@ -1,6 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { createHash } from 'node:crypto'
 import { expectAccessible } from './axe'
+import { noticeFor, readOrderInfo } from '../server/src/payments'
+import { defaultSettings } from '../server/src/settings'
 import { operatorAuth, signInByPhone } from './support'
 
 const dialog = (page: Page, title: string) => page.locator('ion-alert').filter({ hasText: title })
@@ -191,7 +193,126 @@ test('a membership voucher ends on the submitted page, whose orders lead back to
   await expectAccessible(page)
   await page.getByRole('button', { name: 'Check the order' }).click()
   await expect(page).toHaveURL(/\/pages\/setting\/myOrderList\?type=1/)
-  await expect(page.getByText('No payment orders yet')).toBeVisible()
+  // the order just submitted is there, marked as waiting for the agency's review
+  const submitted = page.getByRole('listitem')
+  await expect(submitted).toHaveCount(1)
+  await expect(submitted).toContainText('$39.00')
+  await expect(submitted.getByRole('button', { name: 'Wire transfer' })).toBeVisible()
+  await expect(submitted).toContainText('Voucher under review')
   await page.goBack()
   await expect(page).toHaveURL(/\/pages\/homeIndex\/homeIndex/)
+})
+
+// ---- one fee, one payment ----
+
+const quarterly = JSON.stringify({
+  id: 1,
+  type_name: 'Quarterly membership',
+  p_price: 59,
+  p_m_price: 39,
+  title27: 'Fee',
+})
+const payMembership = (page: Page) => page.goto(`/pages/pay/payIndex?payData=${encodeURIComponent(quarterly)}&index=0`)
+const orderAnswers = (page: Page) => {
+  const infos: string[] = []
+  page.on('response', (r) => {
+    if (r.url().endsWith('/addTavoSafeMcOrderV1.do'))
+      void r.json().then((e: { resData1?: string }) => infos.push(String(e.resData1 ?? '')))
+  })
+  return infos
+}
+/** The orders page's rows paid online, after a fresh load. */
+async function onlineOrders(page: Page) {
+  await page.goto('/pages/setting/myOrderList')
+  await expect(page.getByRole('listitem').first()).toBeVisible()
+  return page.getByRole('listitem').filter({ hasText: 'Alipay payment' })
+}
+
+test('a double tap on Submit opens one checkout, and a second charge by the provider is listed to refund', async ({
+  page,
+  request,
+}) => {
+  await signInByPhone(page, request, '13800000006')
+  const infos = orderAnswers(page)
+  await payMembership(page)
+  await page.getByRole('button', { name: 'Submit' }).dblclick()
+  const checkout = page.frameLocator('iframe[title="Alipay"]')
+  await checkout.getByRole('button', { name: 'Pay 支付' }).click()
+  await expect(dialog(page, 'Payment results')).toContainText('Pay success')
+  await expect(page.locator('iframe[title="Alipay"]')).toHaveCount(0)
+  await dialog(page, 'Payment results').getByRole('button', { name: 'sure' }).click()
+  expect(infos).toHaveLength(1)
+  await expect(await onlineOrders(page)).toHaveCount(1)
+
+  // the provider charges the same order once more: acknowledged, not applied, and listed to refund
+  const secret = defaultSettings.providerSecret
+  const notice = noticeFor(secret, readOrderInfo(secret, infos[0]!)!, 'second-charge')
+  expect(await (await request.post('/pay/notify', { form: { ...notice } })).text()).toBe('success')
+  await expect(await onlineOrders(page)).toHaveCount(1)
+  const consoleBody = await consolePage(request)
+  expect(consoleBody).toContain('Payments to refund')
+  expect(consoleBody).toMatch(
+    /membership \(fee type 1\)<\/td><td>\$39<\/td>\s*<td>the fee was already paid<\/td><td>second-charge/,
+  )
+})
+
+test('two checkouts for one fee are one order: the second says it is already paid', async ({
+  page,
+  request,
+  context,
+}) => {
+  await signInByPhone(page, request, '13800000005')
+  const infos = orderAnswers(page)
+  await payMembership(page)
+  await page.getByRole('button', { name: 'Submit' }).click()
+  const first = page.frameLocator('iframe[title="Alipay"]')
+  await expect(first.getByText('$39.00')).toBeVisible()
+
+  const other = await context.newPage()
+  const otherInfos = orderAnswers(other)
+  await payMembership(other)
+  await other.getByRole('button', { name: 'Submit' }).click()
+  const second = other.frameLocator('iframe[title="Alipay"]')
+  await expect(second.getByText('$39.00')).toBeVisible()
+  await expect.poll(() => otherInfos.length).toBe(1)
+  expect(otherInfos[0]).toBe(infos[0])
+
+  await first.getByRole('button', { name: 'Pay 支付' }).click()
+  await expect(dialog(page, 'Payment results')).toContainText('Pay success')
+  // the second checkout takes no money: it says the order is paid, and the app shows it paid
+  const refused = other.waitForResponse(
+    (r) => r.url().includes('/provider/checkout') && r.request().method() === 'POST',
+  )
+  await second.getByRole('button', { name: 'Pay 支付' }).click()
+  expect(await (await refused).text()).toContain('This order is already paid')
+  await expect(dialog(other, 'Payment results')).toContainText('Pay success')
+  await other.close()
+  await expect(await onlineOrders(page)).toHaveCount(1)
+})
+
+test('while a voucher is under review the online payment is refused; once approved the fee is paid once', async ({
+  page,
+  request,
+}) => {
+  await signInByPhone(page, request, '13800000008')
+  await page.goto(`/pages/pay/bankPay?payData=${encodeURIComponent(quarterly)}&index=0`)
+  await uploadVoucher(page)
+  let filings = 0
+  page.on('request', (r) => void (r.url().endsWith('/addTavoTTApplyV1_1.do') && filings++))
+  await page.getByRole('button', { name: 'Refer to' }).dblclick()
+  await expect(page.getByText('The wire transfer voucher has been submitted')).toBeVisible()
+  expect(filings).toBe(1)
+
+  await payMembership(page)
+  await page.getByRole('button', { name: 'Submit' }).click()
+  await expect(page.getByText('A wire transfer voucher for this fee is under review')).toBeVisible()
+  await expect(page.locator('iframe[title="Alipay"]')).toHaveCount(0)
+
+  expect(
+    await consolePost(request, 'vouchers/decide', { id: await voucherUnderReview(request), decision: 'approve' }),
+  ).toContain('Approved voucher')
+  await page.goto('/pages/setting/myOrderList')
+  const orders = page.getByRole('listitem')
+  await expect(orders).toHaveCount(1)
+  await expect(orders.getByRole('button', { name: 'Request invoice' })).toBeVisible()
 })

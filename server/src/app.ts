@@ -335,7 +335,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerPaymentNotice(app, { db, settings, now })
   if (demo) {
     // The simulated provider's checkout is what a customer's device opens, so it is not kept to this machine.
-    registerProvider(app, { db, settings })
+    registerProvider(app, { db, settings, now })
     // The outbox holds live codes and the console moves money: this machine only, unless opened.
     app.register(async (local) => {
       if (!settings.devPagesRemote) {

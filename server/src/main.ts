@@ -48,6 +48,7 @@ const settings: Partial<Settings> = {
   allowedHosts: list(env.TAVORA_ALLOWED_HOSTS),
   providerSecret: env.TAVORA_PROVIDER_SECRET || undefined,
   trustProxy: proxies(env.TAVORA_TRUST_PROXY),
+  orderExpiryMinutes: num(env.TAVORA_ORDER_EXPIRY_MINUTES),
 }
 
 // Outside demo mode codes go to a gateway: a module whose default export takes each code to send.

@@ -188,6 +188,18 @@ const messages = {
   feeAlreadyPaid: ['This fee has already been paid', '该费用已支付'],
   feeUnderReview: ['A wire transfer voucher for this fee is under review', '该费用的电汇凭证正在审核中'],
   feeNotDue: ['This fee cannot be paid now', '该费用当前无法支付'],
+  feeRequestClosed: [
+    'This request was closed without success, so its fee is no longer due',
+    '该申请已关闭（未成功），无需再支付费用',
+  ],
+  feeOrderOpen: [
+    'An online payment for this fee is under way. Please finish it, or send a voucher once it has expired',
+    '该费用的在线支付正在进行中，请先完成支付，或待其失效后再上传凭证',
+  ],
+  ordersTooMany: [
+    'You have {n} online payments under way. Please finish one or wait until it expires',
+    '您有 {n} 笔在线支付正在进行中，请先完成或待其失效后再试',
+  ],
   amountMismatch: ['The amount does not match the fee of {amount} USD', '金额与应付费用 {amount} 美元不符'],
   voucherMissing: ['Please upload the remittance voucher', '请上传汇款凭证'],
   voucherInvalid: ['Please upload the remittance voucher again', '请重新上传汇款凭证'],

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Db } from './db'
 import { esc, page } from './html'
-import { acceptNotice, noticeFor, orderPaid, readOrderInfo, type OrderInfo } from './payments'
+import { acceptNotice, checkoutState, noticeFor, orderPaid, readOrderInfo, type OrderInfo } from './payments'
 import type { Settings } from './settings'
 
 interface ProviderInput {
@@ -48,8 +48,24 @@ export function registerPaymentNotice(app: FastifyInstance, { db, settings, now 
  * service signed, and on Pay the provider's own signed notice to the service, which alone marks the
  * order paid. The notice endpoint is the service's and checks the provider's signature.
  */
-export function registerProvider(app: FastifyInstance, { db, settings }: Omit<ProviderInput, 'now'>) {
+export function registerProvider(app: FastifyInstance, { db, settings, now }: ProviderInput) {
   const secret = settings.providerSecret
+
+  // a paid order is not paid again, and an expired one no longer takes money
+  const notPayable = (reply: FastifyReply, info: OrderInfo) => {
+    const state = checkoutState(db, info, now())
+    if (state === 'paid')
+      return send(reply, 200, 'Paid', '<h1>This order is already paid 此订单已支付</h1>' + outcomeScript('success'))
+    if (state === 'closed')
+      return send(
+        reply,
+        200,
+        'Expired',
+        '<h1>This order has expired 此订单已失效</h1><p class="note">Nothing was charged. 未扣款。</p>' +
+          outcomeScript('cancel'),
+      )
+    return null
+  }
 
   const checkout = (info: OrderInfo, order: string, message = '') => `
     <p class="eyebrow">Demo payment provider · 演示支付</p>
@@ -70,8 +86,7 @@ export function registerProvider(app: FastifyInstance, { db, settings }: Omit<Pr
       const order = request.query.order ?? ''
       const info = readOrderInfo(secret, order)
       if (!info) return send(reply, 400, 'Checkout', '<h1>This order cannot be paid</h1>' + outcomeScript('cancel'))
-      if (orderPaid(db, info)) return send(reply, 200, 'Paid', '<h1>This order is paid</h1>' + outcomeScript('success'))
-      return send(reply, 200, 'Checkout', checkout(info, order))
+      return notPayable(reply, info) ?? send(reply, 200, 'Checkout', checkout(info, order))
     },
   )
 
@@ -84,6 +99,8 @@ export function registerProvider(app: FastifyInstance, { db, settings }: Omit<Pr
       if (!info) return send(reply, 400, 'Checkout', '<h1>This order cannot be paid</h1>' + outcomeScript('cancel'))
       if (request.body?.action !== 'pay')
         return send(reply, 200, 'Cancelled', '<h1>Payment cancelled 已取消支付</h1>' + outcomeScript('cancel'))
+      const refused = notPayable(reply, info)
+      if (refused) return refused
       const notice = noticeFor(secret, info, randomBytes(12).toString('hex'))
       const answer = await app.inject({ method: 'POST', url: '/pay/notify', payload: notice })
       if (answer.body !== 'success') return send(reply, 200, 'Checkout', checkout(info, order, 'The payment failed.'))

@@ -85,6 +85,10 @@ export interface Settings {
    * provider's payment notices. A real deployment sets its own.
    */
   providerSecret: string
+  /** An online order hands out its checkout this long; a new order for the same fee replaces it after. */
+  orderExpiryMinutes: number
+  /** Online orders one customer may have open at once (each fee has at most one). */
+  openOrdersPerCustomer: number
 }
 
 export const defaultSettings: Settings = {
@@ -128,6 +132,8 @@ export const defaultSettings: Settings = {
   consolePasswordAttempts: 10,
   consoleLockMinutes: 15,
   providerSecret: 'tavora-demo-provider-secret',
+  orderExpiryMinutes: 30,
+  openOrdersPerCustomer: 5,
 }
 
 export function resolveSettings(overrides: Partial<Settings> = {}): Settings {

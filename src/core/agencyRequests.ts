@@ -50,10 +50,13 @@ export async function agencyPayData(
           ...ctx.session.credentials(),
           cvi_id: value(request.cvi_id),
           trans_voucher_amount: value(request.trans_voucher_amount),
+          // the request itself, so the fee shown is the one its order is checked against
+          link_trade_id: value(request.link_trade_id),
         }))
       : await sendWithLoading(ctx, 'getCustomerVoucherDrawFeeInfo', () => ({
           ...ctx.session.credentials(),
           cvi_id: value(request.cvi_id),
+          link_trade_id: value(request.link_trade_id),
         }))
   if (!answer) return null
   if (answer.returncode !== '00') {

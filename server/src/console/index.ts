@@ -12,6 +12,7 @@ import { viewLink, viewOf } from './listing'
 import { noticesSection } from './notices'
 import { banksSection, feesSection, ordersSection, vouchersSection } from './payments'
 import { accountsSection, profilesSection } from './profiles'
+import { refundsSection } from './refunds'
 import { releasesSection } from './releases'
 
 // the sections build on the forms, not on this file, so nothing here imports itself in a circle
@@ -35,6 +36,7 @@ export const sections: ConsoleSection[] = [
   agencySection,
   vouchersSection,
   ordersSection,
+  refundsSection,
   feesSection,
   banksSection,
   releasesSection,

@@ -72,6 +72,10 @@ export const vouchersSection: ConsoleSection = {
       const result = decideVoucher(ctx.db, id, decision, (form.note ?? '').trim().slice(0, 200), ctx.now())
       if (result === 'missing') throw new ConsoleError(`No voucher ${id}`)
       if (result === 'decided') throw new ConsoleError(`Voucher ${id} is not under review`)
+      if (typeof result === 'object')
+        throw new ConsoleError(
+          `Voucher ${id} cannot be approved: its fee was paid meanwhile by order ${result.paidBy}. Refuse it and return the transfer`,
+        )
       return `${decision === 'approve' ? 'Approved' : 'Refused'} voucher ${id}`
     },
   },

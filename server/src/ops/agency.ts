@@ -6,6 +6,7 @@ import { agencyFee, COLLECTION_KIND, TRANSFER_KIND, type AgencyKind } from '../f
 import { absolute } from '../labels'
 import { fileOnce } from '../filings'
 import { boundedText, holdFilingCode, paging, readEmail } from './common'
+import { requireDue } from './payment'
 
 interface HoldingRow {
   company_id: number
@@ -129,8 +130,18 @@ function ownRequestsPage<T>(ctx: OpContext, me: Customer, table: 'transfer_reque
     .all(me.id, limit, offset) as T[]
 }
 
-function feeAnswer(ctx: OpContext, kind: AgencyKind, shares: number) {
-  const fee = agencyFee(ctx.db, kind, shares, ctx.lang)
+/**
+ * The fee of one request as the order will check it. A lookup that names its request (`link_trade_id`)
+ * prices that record, and is refused as its order would be (paid, under review, closed); one without
+ * prices the shares it names.
+ */
+function feeAnswer(ctx: OpContext, me: Customer, holding: HoldingRow, kind: AgencyKind, shares: () => number) {
+  if (ctx.fields.has('link_trade_id')) {
+    const due = requireDue(ctx, me, kind, ctx.fields.id('link_trade_id') ?? undefined)
+    if (due.companyId !== holding.company_id) ctx.refuse('feeNotOwned')
+    return ctx.ok({ resData: { order_pay: due.amount }, resData4: { title27: due.caption } })
+  }
+  const fee = agencyFee(ctx.db, kind, shares(), ctx.lang)
   return ctx.ok({ resData: { order_pay: fee.amount }, resData4: { title27: fee.caption } })
 }
 
@@ -200,8 +211,8 @@ export const agencyOps: HandlerMap = {
 
   getCustomerVoucherTransFeeInfo(ctx) {
     const me = ctx.auth()
-    ownHolding(ctx, me)
-    return feeAnswer(ctx, TRANSFER_KIND, readShares(ctx, 'trans_voucher_amount'))
+    const holding = ownHolding(ctx, me)
+    return feeAnswer(ctx, me, holding, TRANSFER_KIND, () => readShares(ctx, 'trans_voucher_amount'))
   },
 
   reUploadTavoCustomerTransVoucherApplyV1_5(ctx) {
@@ -291,13 +302,15 @@ export const agencyOps: HandlerMap = {
   getCustomerVoucherDrawFeeInfo(ctx) {
     const me = ctx.auth()
     const holding = ownHolding(ctx, me)
-    // the shares of the newest collection of this holding, or else the whole holding as it stands
-    const latest = ctx.db
-      .prepare(
-        'SELECT voucher_blance_amount FROM collection_requests WHERE customer_id = ? AND company_id = ? ORDER BY id DESC',
-      )
-      .get(me.id, holding.company_id) as { voucher_blance_amount: number } | undefined
-    return feeAnswer(ctx, COLLECTION_KIND, latest?.voucher_blance_amount ?? holding.balance)
+    return feeAnswer(ctx, me, holding, COLLECTION_KIND, () => {
+      // the shares of the newest collection of this holding, or else the whole holding as it stands
+      const latest = ctx.db
+        .prepare(
+          'SELECT voucher_blance_amount FROM collection_requests WHERE customer_id = ? AND company_id = ? ORDER BY id DESC',
+        )
+        .get(me.id, holding.company_id) as { voucher_blance_amount: number } | undefined
+      return latest?.voucher_blance_amount ?? holding.balance
+    })
   },
 
   showTavoCustomerDrawVoucherApplysAll(ctx) {

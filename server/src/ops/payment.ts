@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import DES from 'crypto-js/tripledes'
 import Base64 from 'crypto-js/enc-base64'
 import Utf8 from 'crypto-js/enc-utf8'
@@ -12,9 +13,10 @@ import {
   dueOf,
   feeCaption,
   fileVoucher,
-  insertOrder,
   isAgencyKind,
   orderInfoText,
+  placeOnlineOrder,
+  repeatedVoucher,
   sameAmount,
   type Due,
   type DueProblem,
@@ -31,6 +33,7 @@ const dueRefusals: Record<DueProblem, MessageKey> = {
   alreadyPaid: 'feeAlreadyPaid',
   underReview: 'feeUnderReview',
   notUnpaid: 'feeNotDue',
+  closed: 'feeRequestClosed',
 }
 
 /**
@@ -87,7 +90,7 @@ function orderAmount(v: unknown): number | null {
 }
 
 /** What is due for this trade kind and request, or the refusal of the reason it is not. */
-function requireDue(
+export function requireDue(
   ctx: OpContext,
   me: Customer,
   kind: number | null | undefined,
@@ -97,6 +100,8 @@ function requireDue(
   if (link === undefined) return ctx.refuse('feeNotOwned')
   const due = dueOf(ctx.db, me.id, kind, link, ctx.lang)
   if (typeof due === 'string') return ctx.refuse(dueRefusals[due])
+  // a membership fee paid by wire waits for the operator; nothing else may pay it meanwhile
+  if (!isAgencyKind(due.kind) && me.is_tavo === 9) ctx.refuse('feeUnderReview')
   return due
 }
 
@@ -128,49 +133,63 @@ const fileTransfer = (ctx: OpContext) => {
   const me = ctx.auth()
   const kind = ctx.fields.id('trade_kind')
   const link = ctx.fields.has('link_trade_id') ? (ctx.fields.id('link_trade_id') ?? undefined) : null
+  const upload = ctx.fields.has('tt_img') ? ctx.services.uploads.resolve(ctx.fields.text('tt_img')) : null
+  const ttImg = upload ? `/uploads/${upload.name}` : ''
+  // a double tap or a resend of the same voucher answers as the first filing did
+  const sessionHash = createHash('sha256').update(ctx.sessionId()).digest('hex')
+  const repeat = { customerId: me.id, sessionHash, kind: kind ?? 0, linkTradeId: link ?? null, ttImg }
+  if (upload && link !== undefined && repeatedVoucher(ctx.db, repeat, ctx.now())) return ctx.ok({}, 'voucherFiled')
   const due = requireDue(ctx, me, kind, link)
   requireAmount(ctx, due, ctx.fields.raw.order_real_pay)
-  if (!isAgencyKind(due.kind) && me.is_tavo === 9) ctx.refuse('feeUnderReview')
   if (!ctx.fields.has('tt_img')) ctx.refuse('voucherMissing')
-  const upload = ctx.services.uploads.resolve(ctx.fields.text('tt_img'))
   if (!upload || upload.mime === 'application/pdf' || (upload.claimed_by !== null && upload.claimed_by !== me.id))
     ctx.refuse('voucherInvalid')
   ctx.db.transaction(() => {
+    // the fee's claims are checked before the picture is claimed; a refusal rolls everything back
+    const filed = fileVoucher(ctx.db, me.id, due, ttImg, ctx.now(), sessionHash)
+    if (filed === 'orderOpen') ctx.refuse('feeOrderOpen')
+    if (filed === 'underReview') ctx.refuse('feeUnderReview')
     // the picture becomes the customer's only together with a filing that stands
-    if (!ctx.services.uploads.claim(upload!, me.id)) ctx.refuse('voucherInvalid')
-    fileVoucher(ctx.db, me.id, due, `/uploads/${upload!.name}`, ctx.now())
+    if (!ctx.services.uploads.claim(upload, me.id)) ctx.refuse('voucherInvalid')
   })()
   return ctx.ok({}, 'voucherFiled')
 }
 
 // Invoice states as the orders list shows them: 1 may be requested, 2 requested, 3 issued.
-const invoiceLabels: Record<number, string> = { 1: 'title40', 2: 'title41', 3: 'title42' }
+const invoiceLabels: Record<number, string> = { 1: 'title40', 2: 'title41', 3: 'title42', 9: 'title58_0' }
 
 function orderRequire(ctx: OpContext, o: OrderRow): string {
   return feeCaption(ctx.db, o.trade_kind, ctx.lang) || o.order_require
 }
+
+// A wire order whose voucher waits for the operator is listed with this invoice state: its caption (the
+// service's "voucher under review" label) shows, and it opens no invoice request.
+const UNDER_REVIEW = 9
 
 const paidOrders = (ctx: OpContext) => {
   const me = ctx.auth()
   const { limit, offset } = paging(ctx)
   const rows = ctx.db
     .prepare(
-      `SELECT * FROM payment_orders WHERE customer_id = ? AND status = 'paid'
+      `SELECT * FROM payment_orders WHERE customer_id = ? AND status IN ('paid', 'review')
        ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`,
     )
     .all(me.id, limit, offset) as OrderRow[]
   const labels = labelSet(ctx.db, ctx.lang, ctx.baseUrl)
   return ctx.ok({
-    resData: rows.map((o) => ({
-      id: o.id,
-      order_require: orderRequire(ctx, o),
-      pay_way: o.pay_way,
-      tt_img: o.tt_img ? absolute(o.tt_img, ctx.baseUrl) : '',
-      add_time: o.add_time,
-      order_real_pay: decimalText(o.order_real_pay, 2),
-      invoicing: o.invoicing,
-      invoicing_title: labels[invoiceLabels[o.invoicing] ?? ''] ?? '',
-    })),
+    resData: rows.map((o) => {
+      const invoicing = o.status === 'review' ? UNDER_REVIEW : o.invoicing
+      return {
+        id: o.id,
+        order_require: orderRequire(ctx, o),
+        pay_way: o.pay_way,
+        tt_img: o.tt_img ? absolute(o.tt_img, ctx.baseUrl) : '',
+        add_time: o.add_time,
+        order_real_pay: decimalText(o.order_real_pay, 2),
+        invoicing,
+        invoicing_title: labels[invoiceLabels[invoicing] ?? ''] ?? '',
+      }
+    }),
   })
 }
 
@@ -203,12 +222,17 @@ export const paymentOps: HandlerMap = {
     if (orderId(order.pay_way) !== 1) ctx.refuse('orderWayInvalid')
     const due = requireDue(ctx, me, orderId(order.trade_kind), orderId(order.link_trade_id))
     requireAmount(ctx, due, order.order_pay, order.order_real_pay)
-    const id = insertOrder(ctx.db, { customerId: me.id, due, payWay: 1, status: 'created', now: ctx.now() })
+    const placed = placeOnlineOrder(ctx.db, me.id, due, ctx.now(), {
+      expiryMinutes: ctx.settings.orderExpiryMinutes,
+      openPerCustomer: ctx.settings.openOrdersPerCustomer,
+    })
+    if (placed === 'underReview') return ctx.refuse('feeUnderReview')
+    if (placed === 'tooMany') return ctx.refuse('ordersTooMany', { n: ctx.settings.openOrdersPerCustomer })
     return ctx.ok({
       resData1: orderInfoText(ctx.settings.providerSecret, {
-        id,
-        order_require: due.caption,
-        order_real_pay: due.amount,
+        id: placed.id,
+        order_require: placed.caption,
+        order_real_pay: placed.amount,
       }),
     })
   },

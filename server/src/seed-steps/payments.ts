@@ -1,8 +1,11 @@
+import { agencyFee, COLLECTION_KIND, TRANSFER_KIND } from '../fees'
+import { feeKey } from '../payments'
 import type { SeedScope } from '../seed'
 
 /**
  * Membership fee types, paid orders (every payment method and invoice state), the agency's bank accounts,
- * the exchange rate, and the refused voucher of an agency request that waits for a voucher again.
+ * the exchange rate, and the vouchers of the fees that wait for one: refused ones where a voucher is to be
+ * sent again, and under review, each with its order, where the operator is to decide.
  */
 export function seedPayments(s: SeedScope): void {
   const { db, iso, customer, stamp } = s
@@ -52,7 +55,7 @@ export function seedPayments(s: SeedScope): void {
 
   const order = db.prepare(
     `INSERT INTO payment_orders (customer_id, trade_kind, link_trade_id, order_pay, order_real_pay, pay_way, status, order_require,
-       tt_img, invoicing, add_time, paid_at) VALUES (?, ?, ?, ?, ?, ?, 'paid', ?, ?, ?, ?, ?)`,
+       tt_img, invoicing, add_time, paid_at, fee_key) VALUES (?, ?, ?, ?, ?, ?, 'paid', ?, ?, ?, ?, ?, ?)`,
   )
   const invoiced = order.run(
     customer.member,
@@ -66,6 +69,7 @@ export function seedPayments(s: SeedScope): void {
     3,
     stamp(160),
     iso,
+    feeKey(2, null),
   )
   order.run(
     customer.member,
@@ -79,8 +83,9 @@ export function seedPayments(s: SeedScope): void {
     1,
     stamp(11),
     iso,
+    feeKey(5, 1),
   )
-  order.run(customer.member, 6, 1, 45, 45, 2, 'Proxy ticket collection service fee', '', 0, stamp(7), iso)
+  order.run(customer.member, 6, 1, 45, 45, 2, 'Proxy ticket collection service fee', '', 0, stamp(7), iso, feeKey(6, 1))
   db.prepare(
     `INSERT INTO invoices (order_id, customer_id, status, requested_at, issued_at) VALUES (?, ?, 'issued', ?, ?)`,
   ).run(invoiced.lastInsertRowid, customer.member, iso, iso)
@@ -111,13 +116,80 @@ export function seedPayments(s: SeedScope): void {
   )
   db.prepare('INSERT INTO exchange_rates (currency, money, updated_at) VALUES (?, ?, ?)').run('HKD', 7.8, iso)
 
-  // the voucher the operator refused for the member's transfer that waits for a voucher again
-  const refused = db
-    .prepare('SELECT id FROM transfer_requests WHERE customer_id = ? AND status = 1 AND is_pay = 8 ORDER BY id LIMIT 1')
-    .get(customer.member) as { id: number } | undefined
-  if (refused)
-    db.prepare(
-      `INSERT INTO tt_vouchers (customer_id, trade_kind, link_trade_id, order_real_pay, tt_img, status, add_time, reviewed_at)
-       VALUES (?, 5, ?, 30, '/h5/sample/wire-voucher.svg', 'rejected', ?, ?)`,
-    ).run(customer.member, refused.id, stamp(4), iso)
+  seedVouchers(s)
+}
+
+const picture = '/h5/sample/wire-voucher.svg'
+
+/**
+ * Every fee that waits for the operator has its voucher: a refused one (with its refused order) where the
+ * records ask for a voucher again (`is_pay` 8), one under review with its order where they say it is under
+ * review (`is_pay` 9, and the membership of `is_tavo` 9), so the console can approve or refuse each.
+ */
+function seedVouchers({ db, customer, stamp, iso }: SeedScope): void {
+  const order = db.prepare(
+    `INSERT INTO payment_orders (customer_id, trade_kind, link_trade_id, order_pay, order_real_pay, pay_way, status,
+       order_require, tt_img, invoicing, add_time, fee_key) VALUES (?, ?, ?, ?, ?, 3, ?, ?, ?, 0, ?, ?)`,
+  )
+  const voucher = db.prepare(
+    `INSERT INTO tt_vouchers (customer_id, order_id, trade_kind, link_trade_id, order_real_pay, tt_img, status, add_time,
+       filed_at, reviewed_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const file = (
+    who: number,
+    kind: number,
+    link: number | null,
+    amount: number,
+    caption: string,
+    refused: boolean,
+    daysAgo: number,
+  ) => {
+    const at = stamp(daysAgo)
+    const filed = new Date(Date.parse(iso) - daysAgo * 86_400_000).toISOString()
+    const orderId = order.run(
+      who,
+      kind,
+      link,
+      amount,
+      amount,
+      refused ? 'rejected' : 'review',
+      caption,
+      picture,
+      at,
+      feeKey(kind, link),
+    ).lastInsertRowid
+    voucher.run(
+      who,
+      orderId,
+      kind,
+      link,
+      amount,
+      picture,
+      refused ? 'rejected' : 'review',
+      at,
+      filed,
+      refused ? iso : null,
+    )
+  }
+  const waiting = (table: 'transfer_requests' | 'collection_requests', amount: string) =>
+    db
+      .prepare(
+        `SELECT id, ${amount} AS shares, is_pay FROM ${table} WHERE customer_id = ? AND is_pay IN (8, 9) ORDER BY id`,
+      )
+      .all(customer.member) as { id: number; shares: number; is_pay: number }[]
+  for (const [kind, table, amount] of [
+    [TRANSFER_KIND, 'transfer_requests', 'trans_voucher_amount'],
+    [COLLECTION_KIND, 'collection_requests', 'voucher_blance_amount'],
+  ] as const) {
+    for (const r of waiting(table, amount)) {
+      const fee = agencyFee(db, kind, r.shares, 'en')
+      file(customer.member, kind, r.id, fee.amount, fee.caption, r.is_pay === 8, r.is_pay === 8 ? 4 : 1)
+    }
+  }
+  // the membership voucher of the customer whose membership fee is under review: the annual fee type
+  const annual = db.prepare('SELECT p_m_price, title27_en FROM fee_types WHERE id = 2').get() as {
+    p_m_price: number
+    title27_en: string
+  }
+  file(customer.feevoucher, 2, null, annual.p_m_price, annual.title27_en, false, 1)
 }

@@ -449,7 +449,7 @@ describe('wire transfer vouchers', () => {
 })
 
 describe('orders and invoices', () => {
-  it('lists paid orders newest first, every method, and bank accounts and the rate come from the tables', async () => {
+  it('lists paid orders and vouchers under review newest first, every method, and bank accounts and the rate come from the tables', async () => {
     const s = await startServer()
     const session = await s.session('member')
     const list = await s.call('showTavoOrderInfoByCidAll', { ...session, pageNo: 1, pagesize: 10 }, { lang: 'zh-CN' })
@@ -461,6 +461,11 @@ describe('orders and invoices', () => {
         o.order_require,
       ]),
     ).toEqual([
+      // the seeded vouchers waiting for the operator, marked as under review
+      [3, 9, '凭证审核中', '代领纸质股票服务费'],
+      [3, 9, '凭证审核中', '代领纸质股票服务费'],
+      [3, 9, '凭证审核中', '代理登记更名服务费'],
+      [3, 9, '凭证审核中', '代理登记更名服务费'],
       [2, 0, '', '代领纸质股票服务费'],
       [3, 1, '申请发票', '代理登记更名服务费'],
       [1, 3, '发票已开具', '软件使用服务费（1 年）'],
@@ -575,5 +580,442 @@ describe('orders and invoices', () => {
     const first = row(s, 'SELECT id FROM bank_accounts WHERE SWIFTID = ?', 'PHBKHKHH').id as number
     await s.consolePost('banks', 'remove', { id: first })
     expect(await banks()).toEqual(['HBEUDEFF', 'LTBKUS33'])
+  })
+})
+
+// ---- one fee, one payment ----
+
+const secretOf = (s: TestServer) => s.app.tavora.settings.providerSecret
+const count = (s: TestServer, sql: string, ...args: unknown[]) => Number(row(s, sql, ...args).n)
+
+/** The provider's notice for signed order information, as a provider trade `tradeNo`. */
+async function notify(s: TestServer, info: string, tradeNo: string) {
+  const notice = noticeFor(secretOf(s), readOrderInfo(secretOf(s), info)!, tradeNo)
+  return (await s.app.inject({ method: 'POST', url: '/pay/notify', payload: notice })).body
+}
+
+/** One signed-in customer placing orders and vouchers, with its session kept. */
+async function payer(s: TestServer, key: DemoKey) {
+  const session = await s.session(key)
+  const place = (o: OrderFields) =>
+    s.call('addTavoSafeMcOrder', {
+      customer_id: session.customer_id,
+      checkValue: encipherOrder(order({ customer_id: session.customer_id, ...o }), session.checkValue),
+    })
+  const voucher = (fields: Record<string, unknown>, tt_img = storeUpload(s), lang?: string) =>
+    s.call('addTavoTTApplyV1_1', { ...session, ...fields, tt_img }, { lang })
+  return { session, place, voucher }
+}
+
+const transferOrder = (link: number): OrderFields => ({
+  trade_kind: 5,
+  order_pay: 30,
+  order_real_pay: 30,
+  link_trade_id: link,
+})
+const transferVoucher = (link: number) => ({ trade_kind: 5, order_real_pay: 30, link_trade_id: link })
+
+describe('one fee, one open order', () => {
+  it('20 orders at once for one fee make one order, each answer its checkout; after the expiry a new one', async () => {
+    const s = await startServer()
+    const p = await payer(s, 'member')
+    const link = unpaidTransfer(s)
+    const answers = await Promise.all(Array.from({ length: 20 }, () => p.place(transferOrder(link))))
+    expect(new Set(answers.map((a) => `${a.returncode} ${a.resData1}`)).size).toBe(1)
+    expect(answers[0]!.returncode).toBe('00')
+    expect(count(s, 'SELECT count(*) AS n FROM payment_orders WHERE link_trade_id = ? AND trade_kind = 5', link)).toBe(
+      1,
+    )
+
+    s.advance(29 * 60)
+    expect((await p.place(transferOrder(link))).resData1).toBe(answers[0]!.resData1)
+    s.advance(2 * 60)
+    const fresh = await p.place(transferOrder(link))
+    expect(fresh.resData1).not.toBe(answers[0]!.resData1)
+    // the expired order's checkout takes no money any more
+    const stale = await s.app.inject({
+      method: 'GET',
+      url: '/provider/checkout?order=' + encodeURIComponent(String(answers[0]!.resData1)),
+    })
+    expect(stale.body).toContain('This order has expired')
+    expect(stale.body).not.toContain('Pay 支付')
+  })
+
+  it('a membership of another fee type replaces the open order; its late payment is refunded', async () => {
+    const s = await startServer()
+    const p = await payer(s, 'lapsed')
+    const quarter = await p.place({ trade_kind: 1, order_pay: 39, order_real_pay: 39 })
+    const year = await p.place({ trade_kind: 2, order_pay: 99, order_real_pay: 99 })
+    expect(year.resData1).not.toBe(quarter.resData1)
+    await payAtCheckout(s, String(year.resData1))
+    expect(await notify(s, String(quarter.resData1), 'late')).toBe('success')
+    expect(customer(s, 'lapsed').expiration_date).toBe('2026-03-04')
+    expect(row(s, 'SELECT reason, amount FROM payment_refunds')).toEqual({ reason: 'expired', amount: 39 })
+  })
+
+  it('bounds the open orders of one customer, refusing before anything is written', async () => {
+    const s = await startServer({ settings: { openOrdersPerCustomer: 2 } })
+    const p = await payer(s, 'member')
+    const lnsr = row(s, 'SELECT id FROM collection_requests WHERE is_pay = 0').id as number
+    expect((await p.place({ trade_kind: 2, order_pay: 99, order_real_pay: 99 })).returncode).toBe('00')
+    expect((await p.place(transferOrder(unpaidTransfer(s)))).returncode).toBe('00')
+    const third = { trade_kind: 6, order_pay: 45, order_real_pay: 45, link_trade_id: lnsr }
+    const refused = await p.place(third)
+    expect([refused.returncode, refused.returnmsg]).toEqual([
+      '99',
+      'You have 2 online payments under way. Please finish one or wait until it expires',
+    ])
+    expect(count(s, "SELECT count(*) AS n FROM payment_orders WHERE status = 'created'")).toBe(2)
+    s.advance(31 * 60)
+    expect((await p.place(third)).returncode).toBe('00')
+  })
+})
+
+describe('a notice for a fee no longer due', () => {
+  it('a second payment of a paid order is acknowledged and recorded to refund; a replayed notice changes nothing', async () => {
+    const s = await startServer()
+    const p = await payer(s, 'member')
+    const link = unpaidTransfer(s)
+    const info = String((await p.place(transferOrder(link))).resData1)
+    expect(await notify(s, info, 'trade-1')).toBe('success')
+    expect(await notify(s, info, 'trade-1')).toBe('success')
+    // the provider charged the customer a second time for the same order
+    expect(await notify(s, info, 'trade-2')).toBe('success')
+    expect(await notify(s, info, 'trade-2')).toBe('success')
+    expect(
+      count(s, "SELECT count(*) AS n FROM payment_orders WHERE status = 'paid' AND fee_key = ?", `5:${link}`),
+    ).toBe(1)
+    expect(s.app.tavora.db.prepare('SELECT provider_ref, reason, amount FROM payment_refunds').all()).toEqual([
+      { provider_ref: 'trade-2', reason: 'paid', amount: 30 },
+    ])
+    const page = await s.consoleGet()
+    expect(page.body).toContain('Payments to refund')
+    expect(page.body).toMatch(/order \d+: transfer fee #\d+<\/td><td>\$30<\/td>\s*<td>the fee was already paid/)
+    const refund = Number(row(s, 'SELECT id FROM payment_refunds').id)
+    expect((await s.consolePost('refunds', 'refunded', { id: refund })).location).toContain(
+      `Marked payment ${refund} refunded`,
+    )
+    expect((await s.consolePost('refunds', 'refunded', { id: refund })).location).toContain(
+      'is not waiting for a refund',
+    )
+  })
+
+  it('an expired order paid after an approved voucher paid its fee: no second payment, no second period', async () => {
+    for (const [key, fee, voucher] of [
+      ['member', 'transfer', {}],
+      ['lapsed', 'membership', { trade_kind: 2, order_real_pay: 99 }],
+    ] as const) {
+      const s = await startServer()
+      const p = await payer(s, key)
+      const link = key === 'member' ? unpaidTransfer(s) : null
+      const online = link ? transferOrder(link) : { trade_kind: 2, order_pay: 99, order_real_pay: 99 }
+      const info = String((await p.place(online)).resData1)
+      s.advance(31 * 60)
+      const filed = await p.voucher(link ? transferVoucher(link) : voucher)
+      expect(filed.returncode, `${fee}: ${filed.returnmsg}`).toBe('00')
+      const v = row(
+        s,
+        "SELECT max(id) AS id FROM tt_vouchers WHERE status = 'review' AND customer_id = ?",
+        customer(s, key).id,
+      )
+      await s.consolePost('vouchers', 'decide', { id: Number(v.id), decision: 'approve' })
+      const before = customer(s, key).expiration_date
+      expect(await notify(s, info, 'late')).toBe('success')
+      expect(customer(s, key).expiration_date).toBe(before)
+      expect(
+        count(
+          s,
+          "SELECT count(*) AS n FROM payment_orders WHERE status = 'paid' AND customer_id = ?",
+          customer(s, key).id,
+        ),
+      ).toBe(key === 'member' ? 4 : 1)
+      expect(row(s, 'SELECT reason FROM payment_refunds').reason).toBe(link ? 'paid' : 'expired')
+      if (link) expect(row(s, 'SELECT is_pay FROM transfer_requests WHERE id = ?', link).is_pay).toBe(1)
+    }
+  })
+
+  it('a payment for a request closed as failed meanwhile is refunded and leaves is_pay alone', async () => {
+    const s = await startServer()
+    const p = await payer(s, 'member')
+    const link = unpaidTransfer(s)
+    const info = String((await p.place(transferOrder(link))).resData1)
+    await s.consolePost('agency', 'decide', { kind: 'transfer', id: link, decision: 'reviewFailed', note: 'no' })
+    expect(await notify(s, info, 't')).toBe('success')
+    expect(row(s, 'SELECT is_pay FROM transfer_requests WHERE id = ?', link).is_pay).toBe(0)
+    expect(row(s, 'SELECT reason FROM payment_refunds').reason).toBe('closed')
+  })
+
+  it('20 charges at once for one order pay its fee once; the others are to refund', async () => {
+    const s = await startServer()
+    const p = await payer(s, 'lapsed')
+    const info = String((await p.place({ trade_kind: 2, order_pay: 99, order_real_pay: 99 })).resData1)
+    const bodies = await Promise.all(Array.from({ length: 20 }, (_, i) => notify(s, info, `trade-${i}`)))
+    expect(new Set(bodies)).toEqual(new Set(['success']))
+    expect(customer(s, 'lapsed').expiration_date).toBe('2026-03-04')
+    expect(
+      count(
+        s,
+        "SELECT count(*) AS n FROM payment_orders WHERE status = 'paid' AND customer_id = ?",
+        customer(s, 'lapsed').id,
+      ),
+    ).toBe(1)
+    expect(count(s, "SELECT count(*) AS n FROM payment_refunds WHERE reason = 'paid'")).toBe(19)
+  })
+})
+
+describe('the checkout of a paid order', () => {
+  it('says it is paid and sends no second notice', async () => {
+    const s = await startServer()
+    const p = await payer(s, 'member')
+    const info = String((await p.place(transferOrder(unpaidTransfer(s)))).resData1)
+    await payAtCheckout(s, info)
+    const again = await s.app.inject({
+      method: 'POST',
+      url: '/provider/checkout',
+      payload: { order: info, action: 'pay' },
+    })
+    expect(again.body).toContain('This order is already paid')
+    const page = await s.app.inject({ method: 'GET', url: '/provider/checkout?order=' + encodeURIComponent(info) })
+    expect(page.body).toContain('This order is already paid')
+    expect(page.body).not.toContain('Pay 支付')
+    expect(count(s, 'SELECT count(*) AS n FROM payment_refunds')).toBe(0)
+  })
+})
+
+describe('a voucher and an online order for one fee', () => {
+  it('refuse each other, in both languages, before anything is written', async () => {
+    const s = await startServer()
+    const p = await payer(s, 'member')
+    const link = unpaidTransfer(s)
+    expect((await p.place(transferOrder(link))).returncode).toBe('00')
+    const picture = storeUpload(s)
+    for (const [lang, message] of [
+      ['en', 'An online payment for this fee is under way. Please finish it, or send a voucher once it has expired'],
+      ['zh-CN', '该费用的在线支付正在进行中，请先完成支付，或待其失效后再上传凭证'],
+    ]) {
+      const refused = await p.voucher(transferVoucher(link), picture, lang)
+      expect([refused.returncode, refused.returnmsg]).toEqual(['99', message])
+    }
+    expect(s.app.tavora.services.uploads.resolve(picture)!.claimed_by).toBeNull()
+    expect(count(s, 'SELECT count(*) AS n FROM tt_vouchers WHERE link_trade_id = ? AND trade_kind = 5', link)).toBe(0)
+
+    // the other way round: a voucher under review refuses an online order, for a membership too
+    const other = await payer(s, 'lapsed')
+    expect((await other.voucher({ trade_kind: 1, order_real_pay: 39 })).returncode).toBe('00')
+    const online = await other.place({ trade_kind: 2, order_pay: 99, order_real_pay: 99 })
+    expect([online.returncode, online.returnmsg]).toEqual([
+      '99',
+      'A wire transfer voucher for this fee is under review',
+    ])
+    expect(
+      count(
+        s,
+        "SELECT count(*) AS n FROM payment_orders WHERE status = 'created' AND customer_id = ?",
+        customer(s, 'lapsed').id,
+      ),
+    ).toBe(0)
+  })
+
+  it('the console refuses to approve a voucher whose fee was paid meanwhile, and says why', async () => {
+    const s = await startServer()
+    const p = await payer(s, 'member')
+    const link = unpaidTransfer(s)
+    await p.voucher(transferVoucher(link))
+    // an online payment of the same fee that got through before the exclusion (an older service)
+    const paid = Number(
+      s.app.tavora.db
+        .prepare(
+          `INSERT INTO payment_orders (customer_id, trade_kind, link_trade_id, order_pay, order_real_pay, pay_way, status,
+           add_time, paid_at, fee_key) VALUES (?, 5, ?, 30, 30, 1, 'paid', '2025-03-05 12:00:00', ?, ?)`,
+        )
+        .run(customer(s, 'member').id, link, new Date().toISOString(), `5:${link}`).lastInsertRowid,
+    )
+    const v = row(
+      s,
+      "SELECT id FROM tt_vouchers WHERE status = 'review' AND link_trade_id = ? AND trade_kind = 5",
+      link,
+    )
+    const answer = await s.consolePost('vouchers', 'decide', { id: Number(v.id), decision: 'approve' })
+    expect(answer.location).toContain(`its fee was paid meanwhile by order ${paid}`)
+    expect(row(s, 'SELECT status FROM tt_vouchers WHERE id = ?', v.id).status).toBe('review')
+    expect(
+      count(s, "SELECT count(*) AS n FROM payment_orders WHERE status = 'paid' AND fee_key = ?", `5:${link}`),
+    ).toBe(1)
+  })
+
+  it('20 identical vouchers at once from one session file one; the answer is the first one’s', async () => {
+    const s = await startServer()
+    const p = await payer(s, 'member')
+    const link = unpaidTransfer(s)
+    const picture = storeUpload(s)
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        s.call(i % 2 ? 'reUploadTavoTTApplyV1_5' : 'addTavoTTApplyV1_1', {
+          ...p.session,
+          ...transferVoucher(link),
+          tt_img: picture,
+        }),
+      ),
+    )
+    expect(new Set(answers.map((a) => `${a.returncode} ${a.returnmsg}`))).toEqual(
+      new Set(['00 Telegraphic transfer voucher uploaded successfully, waiting for review']),
+    )
+    expect(count(s, 'SELECT count(*) AS n FROM tt_vouchers WHERE link_trade_id = ? AND trade_kind = 5', link)).toBe(1)
+    // not a repeat any more once the window has passed
+    s.advance(3 * 60)
+    expect((await p.voucher(transferVoucher(link), picture)).returnmsg).toBe(
+      'A wire transfer voucher for this fee is under review',
+    )
+  })
+})
+
+describe('fees of requests', () => {
+  it.each([
+    ['a transfer closed in review', 'transfer', 'reviewFailed'],
+    ['a transfer whose registration failed', 'transfer', 'transferFailed'],
+    ['a collection whose registration failed', 'collection', 'transferFailed'],
+  ])('%s is no longer due: lookup and order are refused', async (_, kind, decision) => {
+    const s = await startServer()
+    const p = await payer(s, 'member')
+    const table = kind === 'transfer' ? 'transfer_requests' : 'collection_requests'
+    const r = row(s, `SELECT id, company_id FROM ${table} WHERE is_pay = 0 AND status = 1`) as {
+      id: number
+      company_id: number
+    }
+    await s.consolePost('agency', 'decide', { kind, id: r.id, decision, note: 'closed' })
+    const lookup =
+      kind === 'transfer'
+        ? await s.call('getCustomerVoucherTransFeeInfo', {
+            ...p.session,
+            cvi_id: r.company_id,
+            trans_voucher_amount: 50,
+            link_trade_id: r.id,
+          })
+        : await s.call(
+            'getCustomerVoucherDrawFeeInfo',
+            { ...p.session, cvi_id: r.company_id, link_trade_id: r.id },
+            { lang: 'zh-CN' },
+          )
+    const message =
+      kind === 'transfer'
+        ? 'This request was closed without success, so its fee is no longer due'
+        : '该申请已关闭（未成功），无需再支付费用'
+    expect([lookup.returncode, lookup.returnmsg]).toEqual(['99', message])
+    const tradeKind = kind === 'transfer' ? 5 : 6
+    const amount = kind === 'transfer' ? 30 : 45
+    const placed = await p.place({
+      trade_kind: tradeKind,
+      order_pay: amount,
+      order_real_pay: amount,
+      link_trade_id: r.id,
+    })
+    expect(placed.returnmsg).toBe('This request was closed without success, so its fee is no longer due')
+  })
+
+  it('the collection lookup prices the record it names, as its order does', async () => {
+    const s = await startServer()
+    const p = await payer(s, 'member')
+    await s.consolePost('fees', 'saveAgency', {
+      trade_kind: 6,
+      base_fee: '45',
+      per_share: '0.1',
+      min_fee: '45',
+      title27_en: 'Collection fee',
+      title27_zh: '代领费',
+    })
+    const open = row(s, 'SELECT id, company_id FROM collection_requests WHERE is_pay = 0 AND status = 1') as {
+      id: number
+      company_id: number
+    }
+    // a later request of the same holding, closed at once, is the newest of that holding
+    s.app.tavora.db
+      .prepare(
+        `INSERT INTO collection_requests (customer_id, company_id, voucher_blance_amount, passport_img, id_card_img_1,
+         id_card_img_2, status, is_pay, add_time, updated_at) VALUES (?, ?, 10, '', '', '', 3, 0, '2025-03-05', '')`,
+      )
+      .run(customer(s, 'member').id, open.company_id)
+    const lookup = await s.call('getCustomerVoucherDrawFeeInfo', {
+      ...p.session,
+      cvi_id: open.company_id,
+      link_trade_id: open.id,
+    })
+    expect(lookup.resData).toEqual({ order_pay: 80.05 })
+    const placed = await p.place({ trade_kind: 6, order_pay: 80.05, order_real_pay: 80.05, link_trade_id: open.id })
+    expect(placed.returncode, placed.returnmsg).toBe('00')
+    // a request of another holding is not priced under this one
+    const other = await s.call('getCustomerVoucherDrawFeeInfo', {
+      ...p.session,
+      cvi_id: row(
+        s,
+        'SELECT company_id FROM holdings WHERE customer_id = ? AND company_id <> ?',
+        customer(s, 'member').id,
+        open.company_id,
+      ).company_id,
+      link_trade_id: open.id,
+    })
+    expect(other.returnmsg).toBe('The request to pay for was not found')
+  })
+})
+
+describe('vouchers under review', () => {
+  it('are listed among the orders as under review until approved, and open no invoice', async () => {
+    const s = await startServer()
+    const p = await payer(s, 'nonmember')
+    await p.voucher({ trade_kind: 1, order_real_pay: 39 })
+    const list = async () =>
+      (await s.call('showTavoOrderInfoByCidAllV1_4', { ...p.session, pageNo: 1, pagesize: 10 })).resData as Record<
+        string,
+        unknown
+      >[]
+    const [listed] = await list()
+    expect(listed).toMatchObject({
+      pay_way: 3,
+      order_real_pay: '39.00',
+      invoicing: 9,
+      invoicing_title: 'Voucher under review',
+    })
+    const invoice = await s.call('addCustomerBillApplyV1_5', { ...p.session, order_id: listed!.id, pay_way: 3 })
+    expect(invoice.returnmsg).toBe('No invoice can be requested for this order')
+    const v = row(
+      s,
+      "SELECT id FROM tt_vouchers WHERE status = 'review' AND customer_id = ?",
+      customer(s, 'nonmember').id,
+    )
+    await s.consolePost('vouchers', 'decide', { id: Number(v.id), decision: 'approve' })
+    expect(await list()).toEqual([
+      expect.objectContaining({ id: listed!.id, invoicing: 1, invoicing_title: 'Request invoice' }),
+    ])
+  })
+
+  it('every seeded fee under review has a voucher the console can approve or refuse', async () => {
+    const s = await startServer()
+    const member = customer(s, 'member').id
+    const waiting = s.app.tavora.db
+      .prepare(
+        `SELECT 5 AS kind, id FROM transfer_requests WHERE customer_id = ? AND is_pay = 9
+         UNION ALL SELECT 6, id FROM collection_requests WHERE customer_id = ? AND is_pay = 9`,
+      )
+      .all(member, member) as { kind: number; id: number }[]
+    expect(waiting.length).toBeGreaterThanOrEqual(4)
+    for (const w of waiting) {
+      const v = row(
+        s,
+        "SELECT id FROM tt_vouchers WHERE status = 'review' AND trade_kind = ? AND link_trade_id = ?",
+        w.kind,
+        w.id,
+      )
+      expect(
+        (await s.consolePost('vouchers', 'decide', { id: Number(v.id), decision: 'refuse', note: 'x' })).location,
+      ).toContain('Refused voucher')
+    }
+    const fee = row(
+      s,
+      "SELECT id FROM tt_vouchers WHERE status = 'review' AND customer_id = ?",
+      customer(s, 'feevoucher').id,
+    )
+    expect((await s.consolePost('vouchers', 'decide', { id: Number(fee.id), decision: 'approve' })).location).toContain(
+      'Approved voucher',
+    )
+    expect(customer(s, 'feevoucher')).toMatchObject({ is_tavo: 1, expiration_date: '2026-03-04' })
   })
 })

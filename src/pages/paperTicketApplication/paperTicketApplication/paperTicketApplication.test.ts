@@ -47,6 +47,7 @@ describe('proxy ticket collection', () => {
       ['customer_id', '7'],
       ['checkValue', checkValue],
       ['cvi_id', 14],
+      ['link_trade_id', 41],
     ])
     const push = s.nav.find((n) => n.kind === 'push')!
     expect(push).toMatchObject({ route: 'pages/pay/payIndex', params: { index: '2' } })

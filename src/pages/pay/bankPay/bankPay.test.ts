@@ -176,3 +176,26 @@ describe('the voucher', () => {
     expect([s.page.state.imageUrl, s.page.state.enable, s.nav]).toEqual(['http://x.test/uploads/v.png', true, []])
   })
 })
+
+describe('a second tap on Refer to', () => {
+  it('does nothing while the voucher is filed and its dialog is open', async () => {
+    const s = await withVoucher(transfer, '1')
+    s.script('addTavoTTApplyV1_1', { returncode: '00' }, { returncode: '99', returnmsg: 'under review' })
+    s.answerModals('confirm')
+    await Promise.all([s.page.submit(), s.page.submit()])
+    expect(s.callsOf('addTavoTTApplyV1_1')).toHaveLength(1)
+    expect([s.modals.length, s.toasts]).toEqual([1, []])
+  })
+
+  it('pushes one submitted page for a membership voucher until the page shows again', async () => {
+    const s = await withVoucher(membership, '0')
+    s.script('addTavoTTApplyV1_1', { returncode: '00' }, { returncode: '00' })
+    await Promise.all([s.page.submit(), s.page.submit()])
+    await s.page.submit()
+    expect(s.callsOf('addTavoTTApplyV1_1')).toHaveLength(1)
+    expect(s.nav).toEqual([{ kind: 'push', route: 'pages/pay/memberBankPay' }])
+    s.page.show()
+    await s.page.submit()
+    expect(s.callsOf('addTavoTTApplyV1_1')).toHaveLength(2)
+  })
+})

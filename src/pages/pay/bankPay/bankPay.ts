@@ -3,7 +3,8 @@ import { decimalText } from '@protocol/decimal'
 import type { RequestRecord } from '@protocol/operations'
 import { asNumber, asRecord, asRows, asText, type Row } from '@/core/answer'
 import { definePage, readJsonParam, type PageContext } from '@/core/page'
-import { requestValue } from '@/core/payment'
+import { leavingGuard, requestValue } from '@/core/payment'
+import { oneAtATime } from '@/core/requests'
 import { contactRoute, memberBankPayRoute, overviewTab, recordsRoute as recordRoute } from '@/core/routes'
 
 export interface BankAccount {
@@ -92,9 +93,13 @@ export function bankPayPage(ctx: PageContext) {
     for (const request of [loadAccounts, loadRate]) void request().finally(() => ctx.ui.hideLoading())
   }
 
+  const leaving = leavingGuard()
   const ending = async () => {
     const index = state.index
-    if (index === '0') return ctx.nav.push(memberBankPayRoute)
+    if (index === '0') {
+      leaving.leave()
+      return ctx.nav.push(memberBankPayRoute)
+    }
     if (index === '2') {
       const r = await ctx.ui.modal({
         title: ctx.t('pay.result'),
@@ -121,6 +126,7 @@ export function bankPayPage(ctx: PageContext) {
       state.index = query.index ?? ''
       loadBoth()
     },
+    show: leaving.shown,
     retry: () => loadBoth(),
     toggle(p: number) {
       toggleSections(state.bankData, p)
@@ -140,8 +146,9 @@ export function bankPayPage(ctx: PageContext) {
       state.enable = true
       state.commite_color = READY_COLOR
     },
-    async submit() {
-      if (!state.enable) return
+    // one filing at a time, until its dialog is answered or the next page is on its way
+    submit: oneAtATime(async () => {
+      if (!state.enable || leaving.away) return
       ctx.ui.loading(ctx.t('network_loading'))
       // a membership voucher names no request
       const request: RequestRecord = {
@@ -159,6 +166,6 @@ export function bankPayPage(ctx: PageContext) {
       if (!answer.ok) return
       if (answer.envelope.returncode !== '00') return ctx.ui.toast(answer.envelope.returnmsg)
       await ending()
-    },
+    }),
   })
 }

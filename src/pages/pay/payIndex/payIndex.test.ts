@@ -144,3 +144,29 @@ describe('the Payment page', () => {
     expect(s.loading).toEqual(['show', 'hide', 'show', 'hide'])
   })
 })
+
+describe('a second tap on Submit', () => {
+  it('does nothing while the order is made, its checkout is open or its result shows', async () => {
+    const s = setup(transfer, '1')
+    s.script('addTavoSafeMcOrder', { returncode: '00', resData1: 'info' }, { returncode: '00', resData1: 'info' })
+    s.answerPayments(true, true)
+    s.answerModals('dismiss')
+    await Promise.all([s.page.submit(), s.page.submit(), s.page.submit()])
+    expect(s.callsOf('addTavoSafeMcOrder')).toHaveLength(1)
+    expect(s.payments).toHaveLength(1)
+    expect(s.modals).toHaveLength(1)
+  })
+
+  it('with the wire transfer chosen pushes one Wire transfer page until the page shows again', async () => {
+    const s = setup(transfer, '1')
+    s.page.choose(1)
+    await Promise.all([s.page.submit(), s.page.submit()])
+    await s.page.submit()
+    expect(s.nav.filter((n) => n.kind === 'push')).toHaveLength(1)
+    // back from the Wire transfer page, Submit works again
+    s.page.show()
+    await s.page.submit()
+    expect(s.nav.filter((n) => n.kind === 'push')).toHaveLength(2)
+    expect(s.calls).toEqual([])
+  })
+})

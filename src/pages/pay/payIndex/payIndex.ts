@@ -2,7 +2,8 @@ import { computed, reactive, ref } from 'vue'
 import { encipherOrder, orderText } from '@protocol/cipher'
 import { asText, type Row } from '@/core/answer'
 import { definePage, readJsonParam, type PageContext } from '@/core/page'
-import { payPicture } from '@/core/payment'
+import { leavingGuard, payPicture } from '@/core/payment'
+import { oneAtATime } from '@/core/requests'
 import { bankPayRoute, overviewTab, recordsRoute as recordRoute } from '@/core/routes'
 
 /** The methods offered, in this order: the online provider first, then the wire transfer. */
@@ -49,6 +50,7 @@ export function payIndexPage(ctx: PageContext) {
     selectedIndex: selected,
     index: '',
   })
+  const leaving = leavingGuard()
   return definePage({
     state,
     load(query: Record<string, string>) {
@@ -56,15 +58,19 @@ export function payIndexPage(ctx: PageContext) {
       state.index = query.index ?? ''
       state.payName = asText(state.index === '0' ? state.payData.title27 : state.payData.title)
     },
+    show: leaving.shown,
     choose(i: number) {
       if (i >= 0 && i < methods.length) state.selectedIndex = i
     },
-    async submit() {
+    // one order at a time: while it is made, while its checkout is open and while the result shows
+    submit: oneAtATime(async () => {
+      if (leaving.away) return
       if (state.selectedIndex === WIRE) {
+        leaving.leave()
         return ctx.nav.push(bankPayRoute, { payData: JSON.stringify(state.payData), index: state.index })
       }
       ctx.ui.loading(ctx.t('network_loading'))
-      // every tap is a new order; nothing of an earlier one is kept
+      // a tap asks for the fee's order; the service hands back the one still open
       const cipher = encipherOrder(orderPayload(ctx.store.get('customer_id'), state.payData), ctx.session.checkValue())
       const answer = await ctx.api.call('addTavoSafeMcOrder', {
         customer_id: ctx.store.text('customer_id'),
@@ -83,6 +89,6 @@ export function payIndexPage(ctx: PageContext) {
         confirmText: ctx.t('popup.sure'),
       })
       if (result === 'confirm') afterPayment(ctx, state.index)
-    },
+    }),
   })
 }

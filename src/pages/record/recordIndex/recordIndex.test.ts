@@ -190,10 +190,13 @@ describe('the records screen', () => {
       await s.page.tapAction(record)
       expect(Object.keys(s.callsOf(op)[0]!)).toEqual(
         tab === 0
-          ? ['customer_id', 'checkValue', 'cvi_id', 'trans_voucher_amount']
-          : ['customer_id', 'checkValue', 'cvi_id'],
+          ? ['customer_id', 'checkValue', 'cvi_id', 'trans_voucher_amount', 'link_trade_id']
+          : ['customer_id', 'checkValue', 'cvi_id', 'link_trade_id'],
       )
-      expect(s.callsOf(op)[0]).toMatchObject(tab === 0 ? { cvi_id: 12, trans_voucher_amount: 100 } : { cvi_id: 14 })
+      // the lookup names the request, so the fee shown is the one its order is checked against
+      expect(s.callsOf(op)[0]).toMatchObject(
+        tab === 0 ? { cvi_id: 12, trans_voucher_amount: 100, link_trade_id: 21 } : { cvi_id: 14, link_trade_id: 21 },
+      )
       const pushes = s.nav.filter((n) => n.kind === 'push')
       expect(pushes).toHaveLength(1)
       expect(pushes[0]).toMatchObject({ route, params: { index } })

@@ -102,6 +102,7 @@ describe('a new request', () => {
       ['checkValue', checkValue],
       ['cvi_id', 12],
       ['trans_voucher_amount', '100'],
+      ['link_trade_id', 88],
     ])
     const push = s.nav.find((n) => n.kind === 'push')!
     expect(push.route).toBe('pages/pay/payIndex')
