@@ -127,8 +127,7 @@ export function recordIndexPage(ctx: PageContext) {
       void list.reload()
     },
     backPress() {
-      ctx.nav.switchTab(holdingsRoute)
-      return true
+      return () => ctx.nav.switchTab(holdingsRoute)
     },
     changeTab(i: number) {
       if (i !== 0 && i !== 1) return

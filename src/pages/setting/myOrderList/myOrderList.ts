@@ -50,9 +50,7 @@ export function myOrderListPage(ctx: PageContext) {
     },
     /** From the wire transfer's submitted page, back leads to the Mine tab (and closes the pages above it). */
     backPress() {
-      if (state.type !== '1') return false
-      ctx.nav.switchTab(homeTab)
-      return true
+      return state.type === '1' ? () => ctx.nav.switchTab(homeTab) : undefined
     },
     methodTap(order: Row) {
       if (asNumber(order.pay_way) !== 3) return
