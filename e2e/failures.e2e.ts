@@ -20,14 +20,14 @@ test('with the service out of reach the overview says the load failed, and Retry
   await page.getByRole('button', { name: 'Retry' }).click()
   await loaded
   await expect(page.getByRole('article').first()).toBeVisible()
-  await expect(page.getByText('Network error, please try again later')).toHaveCount(0)
+  await expect(page.locator('.load-failed')).toHaveCount(0)
 })
 
 test('Mine with the service out of reach is a failure with Retry, not a black page', async ({ page, request }) => {
   await signInByPhone(page, request, '13800000001')
   await page.route('**' + holdingsPath, (route) => route.abort())
   await page.goto('/pages/homeIndex/homeIndex')
-  await expect(page.getByText('Network error, please try again later')).toBeVisible()
+  await expect(page.locator('.load-failed').getByText('Network error, please try again later')).toBeVisible()
   await page.unroute('**' + holdingsPath)
   const loaded = answered(page, holdingsPath)
   await page.getByRole('button', { name: 'Retry' }).click()
@@ -67,3 +67,53 @@ for (const tab of ['Overview', 'Mine'] as const) {
     await expect(page.getByRole('tab', { name: 'Mine' })).toBeVisible()
   })
 }
+
+const networkToast = (page: Page) =>
+  page.locator('ion-toast').filter({ hasText: 'Network error, please try again later' })
+
+test('with the service out of reach a tap that sends says so, once', async ({ page }) => {
+  await page.goto('/pages/login/loginPhoneEmailEdit')
+  await page.getByRole('textbox', { name: 'Please enter your phone number' }).fill('13900002201')
+  const box = page.getByRole('checkbox', { name: /I have read and agree to the/ })
+  await box.click()
+  await page.route('**/api/**', (route) => route.abort())
+  const failed = page.waitForEvent('requestfailed')
+  await page.getByRole('button', { name: 'Send verification code' }).click()
+  await failed
+  await expect(networkToast(page)).toHaveCount(1)
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  await expect(page).toHaveURL(/\/pages\/login\/loginPhoneEmailEdit$/)
+  // one notice for one tap, not one more a moment later
+  await page.waitForTimeout(800)
+  await expect(networkToast(page)).toHaveCount(1)
+})
+
+test('a page whose every call fails says it once, not once per call', async ({ page, request }) => {
+  await signInByPhone(page, request, '13900002202')
+  let failures = 0
+  await page.route('**/api/**', (route) => {
+    failures += 1
+    return route.abort()
+  })
+  await page.goto('/pages/overviewIndex/overviewIndex')
+  await expect(page.getByRole('alert').filter({ hasText: 'Network error, please try again later' })).toBeVisible()
+  await page.waitForTimeout(800)
+  expect(failures).toBeGreaterThan(1)
+  await expect(networkToast(page)).toHaveCount(1)
+})
+
+test('a page that is slow to arrive shows that it is coming', async ({ page, request }) => {
+  await signInByPhone(page, request, '13800000001')
+  await page.goto('/pages/setting/settingIndex')
+  await expect(page.getByRole('heading', { name: 'Setting' })).toBeVisible()
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  await page.route('**/assets/AboutUsPage-*.js', async (route) => {
+    await new Promise((r) => setTimeout(r, 1500))
+    await route.continue()
+  })
+  const coming = page.getByRole('status').filter({ hasText: 'Data loading in progress...' })
+  await page.getByRole('button', { name: 'About Us' }).click()
+  await expect(coming).toBeVisible()
+  await expect(page).toHaveURL(/\/pages\/setting\/aboutUs$/)
+  await expect(coming).toHaveCount(0)
+})

@@ -6,6 +6,7 @@ import { createLocaleService, startLocale, type LocaleService } from '@/core/i18
 import { platformText } from '@/core/i18n/platformTexts'
 import { loadEnglish, tableLoaders } from '@/core/i18n/tables'
 import type { PageContext } from '@/core/page'
+import { networkNotice } from '@/core/networkNotice'
 import { createSession, type Session } from '@/core/session'
 import { loadLocalStore, memoryStore, type LocalStore } from '@/core/store'
 import { imageUpload, type ImageUpload } from '@/core/upload'
@@ -86,7 +87,13 @@ export async function startServices(storeRead?: (store: LocalStore) => void): Pr
   const [english, initialTable] = await Promise.all([englishTable, tableLoaders[initial]?.().catch(() => undefined)])
   const catalogue = createCatalogue(english, tableLoaders, { locale: initial, table: initialTable })
   const locale = createLocaleService(catalogue, localePort, device.info().language)
-  const api = createApi({ http: fetchHttp(), baseUrl: config.baseUrl, language: () => catalogue.locale.value })
+  // a call that gets no answer is said once by the platform; the pages only close their indicators
+  const api = createApi({
+    http: fetchHttp(),
+    baseUrl: config.baseUrl,
+    language: () => catalogue.locale.value,
+    noAnswer: networkNotice(() => ionicToast.show(catalogue.t('networkError'), { duration: 2500 })),
+  })
   // the navigation forwards to the router once it is bound, so the session can be made now
   const nav = reactive({ ...pendingNav }) as RouterNav
   const session = createSession({

@@ -16,11 +16,13 @@ export interface ApiOptions {
   baseUrl: string
   /** The current locale, told to the backend so that it answers labels in that language. */
   language: () => string
+  /** Hears every call that got no usable answer, for the platform's own notice. */
+  noAnswer?: () => void
 }
 
-export function createApi({ http, baseUrl, language }: ApiOptions): Api {
+export function createApi({ http, baseUrl, language, noAnswer }: ApiOptions): Api {
   const headers = () => ({ 'Accept-Language': language() || 'en' })
-  const answer = async (request: () => ReturnType<HttpPort['post']>): Promise<ApiAnswer> => {
+  const read = async (request: () => ReturnType<HttpPort['post']>): Promise<ApiAnswer> => {
     try {
       const result = await request()
       if (!result.ok) return { ok: false }
@@ -29,6 +31,11 @@ export function createApi({ http, baseUrl, language }: ApiOptions): Api {
     } catch {
       return { ok: false }
     }
+  }
+  const answer = async (request: () => ReturnType<HttpPort['post']>): Promise<ApiAnswer> => {
+    const result = await read(request)
+    if (!result.ok) noAnswer?.()
+    return result
   }
   return {
     call(name, record = {}) {

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createApi } from './api'
 import { codeCountdown } from './countdown'
+import { networkNotice, networkNoticeWindowMs } from './networkNotice'
 import { memoryStore, loadLocalStore } from './store'
 import type { HttpPort, HttpResult, StoragePort } from '@/platform/ports'
 import { fakeContext } from '@/testing/fakeContext'
@@ -66,8 +67,24 @@ describe('API call', () => {
     ['not JSON', { ok: false, reason: 'parse', status: 200 }],
     ['JSON that is not an envelope', { ok: true, status: 200, body: ['x'] }],
     ['a throwing transport', new Error('boom')],
-  ])('%s is a transport failure, never an exception', async (_name, result) => {
-    await expect(api(result).call('getTavoCustomerInfo', {})).resolves.toEqual({ ok: false })
+  ])('%s is a transport failure, never an exception, and is told to the notice', async (_name, result) => {
+    const noAnswer = vi.fn()
+    const withNotice = createApi({
+      http: httpAnswering(result),
+      baseUrl: 'http://x/api',
+      language: () => 'en',
+      noAnswer,
+    })
+    await expect(withNotice.call('getTavoCustomerInfo', {})).resolves.toEqual({ ok: false })
+    await expect(withNotice.upload({ blob: new Blob(['x']) })).resolves.toEqual({ ok: false })
+    expect(noAnswer).toHaveBeenCalledTimes(2)
+  })
+
+  it('tells the notice nothing of an answer, whatever its code', async () => {
+    const noAnswer = vi.fn()
+    const http = httpAnswering({ ok: true, status: 200, body: { returncode: '99', returnmsg: 'No' } })
+    await createApi({ http, baseUrl: 'http://x/api', language: () => 'en', noAnswer }).call('getTavoCustomerInfo')
+    expect(noAnswer).not.toHaveBeenCalled()
   })
 
   it('reads mistyped envelope fields as empty', async () => {
@@ -93,6 +110,24 @@ describe('API call', () => {
       uname: '139',
     })
     expect(seen).toEqual(['http://x/api/verifyTavoUserRegCode.do', { uname: '139' }, { 'Accept-Language': 'zh-Hans' }])
+  })
+})
+
+describe('the notice of a call without an answer', () => {
+  it('says a burst once, and a failure after the window again', () => {
+    let now = 1000
+    const show = vi.fn()
+    const notice = networkNotice(show, networkNoticeWindowMs, () => now)
+    // the loads of one page, all failing together
+    for (let i = 0; i < 20; i++) notice()
+    expect(show).toHaveBeenCalledTimes(1)
+    now += networkNoticeWindowMs - 1
+    notice()
+    expect(show).toHaveBeenCalledTimes(1)
+    now += 1
+    notice()
+    notice()
+    expect(show).toHaveBeenCalledTimes(2)
   })
 })
 
