@@ -117,3 +117,23 @@ test('a page that is slow to arrive shows that it is coming', async ({ page, req
   await expect(page).toHaveURL(/\/pages\/setting\/aboutUs$/)
   await expect(coming).toHaveCount(0)
 })
+
+for (const list of [
+  { name: 'Payment orders', path: '/pages/setting/myOrderList', empty: 'No payment orders yet' },
+  { name: 'Notices', path: '/pages/message/messageIndex', empty: 'No messages yet' },
+]) {
+  test(`${list.name} with an ended session says so, and is never an empty list`, async ({ page }) => {
+    // a session the service no longer knows
+    await page.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.store.customer_id', JSON.stringify('A'.repeat(32)))
+      localStorage.setItem('CapacitorStorage.store.phone', JSON.stringify('13800000001'))
+    })
+    await page.goto(list.path)
+    const dialog = page.getByRole('alertdialog', { name: '该账户在其他设备登录，请退出重新登录使用' })
+    await expect(dialog).toBeVisible()
+    await expect(page.getByText(list.empty)).toHaveCount(0)
+    await expect(page.getByText('Network error, please try again later')).toHaveCount(0)
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(page).toHaveURL(/\/pages\/login\/loginIndex$/)
+  })
+}

@@ -156,6 +156,18 @@ describe('session routines', () => {
     // the landing page opens afresh, closing every page kept alive in the stack
     expect(f.nav).toEqual(clears ? [{ kind: 'relaunch', route: 'pages/login/loginIndex' }] : [])
   })
+
+  it('opens one signed-in-elsewhere dialog for answers that arrive together, and a new one after it', async () => {
+    const f = fakeContext({ store: { customer_id: 9 } })
+    f.answerModals('dismiss', 'confirm')
+    await Promise.all(Array.from({ length: 20 }, () => f.ctx.session.signedInElsewhere()))
+    expect(f.modals).toHaveLength(1)
+    expect(f.ctx.store.has('customer_id')).toBe(true)
+    await f.ctx.session.signedInElsewhere()
+    await f.flush()
+    expect(f.modals).toHaveLength(2)
+    expect(f.ctx.store.has('customer_id')).toBe(false)
+  })
 })
 
 describe('code countdown', () => {
