@@ -192,8 +192,7 @@ export function demandListPage(ctx: PageContext) {
       if (answer.returncode === '00') {
         await ctx.ui.modal({ title: '', content: ctx.t('popup.revokeSuccess'), confirmText: ctx.t('popup.sure') })
         ctx.nav.back()
-      } else if (answer.returncode === '09') void ctx.session.signedInElsewhere()
-      else ctx.ui.toast(answer.returnmsg, { icon: 'none' })
+      } else ctx.ui.toast(answer.returnmsg, { icon: 'none' })
     }),
   })
 }

@@ -10,6 +10,8 @@ import { messageListPage } from './message/messageList/messageList'
 import { demandListPage } from './overviewIndex/demandList/demandList'
 import { recordIndexPage } from './record/recordIndex/recordIndex'
 import { myOrderListPage } from './setting/myOrderList/myOrderList'
+import { accountCancellationPage } from './setting/accountCancellation/accountCancellation'
+import { modifyPwdPage } from './setting/modifyPwd/modifyPwd'
 
 // Every list a signed-in customer sees, opened as its page opens it.
 const lists: [string, OperationName, (ctx: PageContext) => { list: PagedListModel<unknown> }][] = [
@@ -84,5 +86,38 @@ describe.each(lists)('the %s', (_, op, open) => {
   it('without an answer is a failed load', async () => {
     const { state } = await opened('fail')
     expect(state).toMatchObject({ loaded: false, failed: true, failure: 'first', refusal: '' })
+  })
+})
+
+// Requests a page sends under its loading indicator: an ended session ends the customer's visit with
+// the dialog, and nothing of the page follows (no toast of the refusal, no step onward).
+const requests: [string, OperationName, (ctx: PageContext) => Promise<unknown>][] = [
+  [
+    'the contract of a demand',
+    'contractTavoPrePayInfov1_3',
+    async (ctx) => demandListPage(ctx).process({ id: 3, data_sub_status: 1 }, 0),
+  ],
+  ['the account cancellation', 'modifyPlatformCustomerStatus', (ctx) => accountCancellationPage(ctx).cancelAccount()],
+  [
+    'the password change',
+    'tavoCustomerPwdReset',
+    (ctx) => {
+      const page = modifyPwdPage(ctx)
+      Object.assign(page.state, { oldPwd: 'Old-12345', newPwd: 'New-12345', againPwd: 'New-12345' })
+      return page.submit()
+    },
+  ],
+]
+
+describe.each(requests)('%s, answered "09"', (_, op, send) => {
+  it('shows the signed-in-elsewhere dialog once, and nothing else', async () => {
+    const f = fakeContext({ store: { customer_id: 7, phone: '13800000001' } })
+    f.script(op, { returncode: '09', returnmsg: 'Signed in elsewhere' })
+    await send(f.ctx)
+    await f.flush()
+    expect(f.callsOf(op)).toHaveLength(1)
+    expect(f.modals.filter((m) => m.content === otherPhoneLoginTitle)).toHaveLength(1)
+    expect(f.toasts).toEqual([])
+    expect(f.nav).toEqual([{ kind: 'relaunch', route: 'pages/login/loginIndex' }])
   })
 })
