@@ -22,12 +22,8 @@ async function start() {
   // importing them now, not when the router gets there, is worth a few hundred ms on a slow device)
   prefetchEntry(window.location.pathname)
   // the back-press layer must see the browser's back before the router does
-  let goBack = () => window.history.back()
   let currentPath = () => window.location.pathname
-  installBackPress(
-    () => goBack(),
-    () => currentPath(),
-  )
+  installBackPress(() => currentPath())
   watchTransitions()
 
   const starting = startServices((store) => {
@@ -36,7 +32,6 @@ async function start() {
     if (!store.has('customer_id')) void viewOf(landingRoute)?.().catch(() => undefined)
   })
   const router = createAppRouter()
-  goBack = () => router.back()
   currentPath = () => router.currentRoute.value.path
 
   // the first navigation starts here and resolves its page while the texts are on their way

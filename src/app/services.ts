@@ -7,6 +7,7 @@ import { createLocaleService, startLocale, type LocaleService } from '@/core/i18
 import { platformText } from '@/core/i18n/platformTexts'
 import { loadEnglish, tableLoaders } from '@/core/i18n/tables'
 import type { PageContext } from '@/core/page'
+import { networkNotice } from '@/core/networkNotice'
 import { createSession, type Session } from '@/core/session'
 import { loadLocalStore, memoryStore, type LocalStore } from '@/core/store'
 import { imageUpload, type ImageUpload } from '@/core/upload'
@@ -119,6 +120,8 @@ export async function startServices(storeRead?: (store: LocalStore) => void): Pr
     baseUrl: config.baseUrl,
     language: () => catalogue.locale.value,
     hold: (name) => appLock.hold(name),
+    // a call that gets no answer is said once by the platform; the pages only close their indicators
+    noAnswer: networkNotice(() => ionicToast.show(catalogue.t('networkError'), { duration: 2500 })),
   })
   const picker = lazyPort<PickerPort>(
     () => import('@/platform/picker').then((m) => m.devicePicker((key) => platformText(catalogue, key))),

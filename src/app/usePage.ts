@@ -39,9 +39,9 @@ export function usePage<C extends PageController>(factory: (ctx: PageContext) =>
   const back: BackPressTarget = entry?.tab
     ? { kind: 'exit' }
     : page.backPress
-      ? { kind: 'page', handle: () => page.backPress!() }
+      ? { kind: 'page', rule: () => page.backPress!() }
       : backTo
-        ? { kind: 'page', handle: () => (ctx.nav.switchTab(backTo), true) }
+        ? { kind: 'page', rule: () => () => ctx.nav.switchTab(backTo) }
         : { kind: 'default' }
 
   page.load?.(params)

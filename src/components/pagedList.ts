@@ -1,13 +1,14 @@
 import { reactive } from 'vue'
+import { isRefusal, type ListPage } from '@/core/listPage'
 
 /** The number the list sends for its first page; the demo backend counts pages from 1. */
 export const firstPageNo = 1
 export const defaultPageSize = 10
 
-/** One page of records, or null as the failure mark. */
-export type PageLoader<T> = (pageNo: number, pageSize: number) => Promise<T[] | null>
+/** One page of records, null as the failure mark, or the backend's refusal. */
+export type PageLoader<T> = (pageNo: number, pageSize: number) => Promise<ListPage<T>>
 
-export type LoadResult = 'loaded' | 'ended' | 'failed' | 'dropped'
+export type LoadResult = 'loaded' | 'ended' | 'failed' | 'refused' | 'dropped'
 
 /** How long load-more waits before asking again after its n-th failure in a row: 2 s doubling, at most 30 s. */
 export function retryDelay(failures: number): number {
@@ -28,8 +29,10 @@ export function pagedList<T>(load: PageLoader<T>, pageSize = defaultPageSize) {
     busy: false,
     /** failed next-page loads in a row; load-more backs off by it */
     failures: 0,
-    /** which load failed last: the first page or a next one; empty once a load succeeds */
+    /** which load failed or was refused last: the first page or a next one; empty once a load succeeds */
     failure: '',
+    /** the backend's message when it refused the last load; a refusal is an answer, not a failure */
+    refusal: '',
   }) as {
     items: T[]
     nextPage: number
@@ -39,11 +42,29 @@ export function pagedList<T>(load: PageLoader<T>, pageSize = defaultPageSize) {
     busy: boolean
     failures: number
     failure: '' | 'first' | 'next'
+    refusal: string
   }
   let generation = 0
 
-  const fetchPage = async (pageNo: number, gen: number): Promise<T[] | null | 'stale'> => {
-    let rows: T[] | null
+  /** The rows of a page, which clear the marks; a page without rows (no answer, a refusal) is marked. */
+  const rowsOf = (rows: ListPage<T>, which: 'first' | 'next'): T[] | LoadResult => {
+    if (Array.isArray(rows)) {
+      state.failed = false
+      state.failure = ''
+      state.refusal = ''
+      state.failures = 0
+      return rows
+    }
+    const refused = isRefusal(rows)
+    state.failed = !refused
+    state.failure = which
+    state.refusal = refused ? rows.refused : ''
+    if (which === 'next' && !refused) state.failures += 1
+    return refused ? 'refused' : 'failed'
+  }
+
+  const fetchPage = async (pageNo: number, gen: number): Promise<ListPage<T> | 'stale'> => {
+    let rows: ListPage<T>
     try {
       rows = await load(pageNo, pageSize)
     } catch {
@@ -58,19 +79,13 @@ export function pagedList<T>(load: PageLoader<T>, pageSize = defaultPageSize) {
     const rows = await fetchPage(firstPageNo, gen)
     if (rows === 'stale') return 'dropped'
     state.busy = false
-    if (rows === null) {
-      state.failed = true
-      state.failure = 'first'
-      return 'failed'
-    }
-    state.items = rows as T[]
+    const page = rowsOf(rows, 'first')
+    if (!Array.isArray(page)) return page
+    state.items = page
     state.nextPage = firstPageNo + 1
-    state.finished = rows.length === 0
-    state.failed = false
-    state.failure = ''
-    state.failures = 0
+    state.finished = page.length === 0
     state.loaded = true
-    return rows.length === 0 ? 'ended' : 'loaded'
+    return state.finished ? 'ended' : 'loaded'
   }
 
   return {
@@ -91,20 +106,13 @@ export function pagedList<T>(load: PageLoader<T>, pageSize = defaultPageSize) {
       const rows = await fetchPage(state.nextPage, gen)
       if (rows === 'stale') return 'dropped'
       state.busy = false
-      if (rows === null) {
-        state.failed = true
-        state.failure = 'next'
-        state.failures += 1
-        return 'failed'
-      }
-      state.failed = false
-      state.failure = ''
-      state.failures = 0
-      if (rows.length === 0) {
+      const page = rowsOf(rows, 'next')
+      if (!Array.isArray(page)) return page
+      if (page.length === 0) {
         state.finished = true
         return 'ended'
       }
-      state.items.push(...(rows as T[]))
+      state.items.push(...page)
       state.nextPage += 1
       return 'loaded'
     },

@@ -127,6 +127,25 @@ describe('paged list on screen', () => {
     expect(view.text()).not.toContain('[networkError]')
   })
 
+  it('shows a refused page with the backend’s message, never as the empty list, and does not ask again by itself', async () => {
+    const asked: number[] = []
+    const { view } = mountList(async (pageNo) => {
+      asked.push(pageNo)
+      return pageNo === firstPageNo ? fullPage(pageNo) : { refused: 'Service busy' }
+    })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(view.text()).toContain('Service busy')
+    expect(view.text()).not.toContain('[networkError]')
+    MarkerInView.all[0]!.scrollAwayAndBack()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(asked).toEqual([firstPageNo, firstPageNo + 1])
+
+    const first = mountList(async () => ({ refused: 'Service busy' }))
+    await vi.advanceTimersByTimeAsync(100)
+    expect(first.view.text()).toContain('Service busy')
+    expect(first.view.text()).not.toContain('Nothing here')
+  })
+
   it('renders only the new rows of an appended page, and rows still follow their record and the texts', async () => {
     type Rec = { id: number; name: string }
     const pages: Record<number, Rec[]> = {

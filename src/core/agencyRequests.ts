@@ -15,7 +15,7 @@ export type AgencyFeeKind = typeof TRANSFER_FEE | typeof COLLECTION_FEE
  * holdings screen kept before the form opened. A tap during the wait asks again; the wait runs on.
  */
 export function agencyEmailCode(
-  ctx: Pick<PageContext, 'api' | 'ui' | 't' | 'store' | 'timers'>,
+  ctx: Pick<PageContext, 'api' | 'ui' | 't' | 'store' | 'timers' | 'session'>,
   label: { get(): string; set(text: string): void },
 ) {
   const countdown = codeCountdown(ctx.timers, () => ctx.t('verificationEmailCode'), label)

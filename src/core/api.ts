@@ -21,16 +21,13 @@ export interface ApiOptions {
    * call go at once.
    */
   hold?: (name: OperationName | 'upload') => Promise<void> | null
+  /** Hears every call that got no usable answer, for the platform's own notice. */
+  noAnswer?: () => void
 }
 
-export function createApi({ http, baseUrl, language, hold }: ApiOptions): Api {
+export function createApi({ http, baseUrl, language, hold, noAnswer }: ApiOptions): Api {
   const headers = () => ({ 'Accept-Language': language() || 'en' })
-  const answer = async (
-    name: OperationName | 'upload',
-    request: () => ReturnType<HttpPort['post']>,
-  ): Promise<ApiAnswer> => {
-    const held = hold?.(name)
-    if (held) await held
+  const read = async (request: () => ReturnType<HttpPort['post']>): Promise<ApiAnswer> => {
     try {
       const result = await request()
       if (!result.ok) return { ok: false }
@@ -39,6 +36,16 @@ export function createApi({ http, baseUrl, language, hold }: ApiOptions): Api {
     } catch {
       return { ok: false }
     }
+  }
+  const answer = async (
+    name: OperationName | 'upload',
+    request: () => ReturnType<HttpPort['post']>,
+  ): Promise<ApiAnswer> => {
+    const held = hold?.(name)
+    if (held) await held
+    const result = await read(request)
+    if (!result.ok) noAnswer?.()
+    return result
   }
   return {
     call(name, record = {}) {

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createApi } from './api'
 import { codeCountdown } from './countdown'
+import { networkNotice, networkNoticeWindowMs } from './networkNotice'
 import { memoryStore, loadLocalStore } from './store'
 import type { HttpPort, HttpResult, StoragePort } from '@/platform/ports'
 import { fakeContext } from '@/testing/fakeContext'
@@ -66,8 +67,24 @@ describe('API call', () => {
     ['not JSON', { ok: false, reason: 'parse', status: 200 }],
     ['JSON that is not an envelope', { ok: true, status: 200, body: ['x'] }],
     ['a throwing transport', new Error('boom')],
-  ])('%s is a transport failure, never an exception', async (_name, result) => {
-    await expect(api(result).call('getTavoCustomerInfo', {})).resolves.toEqual({ ok: false })
+  ])('%s is a transport failure, never an exception, and is told to the notice', async (_name, result) => {
+    const noAnswer = vi.fn()
+    const withNotice = createApi({
+      http: httpAnswering(result),
+      baseUrl: 'http://x/api',
+      language: () => 'en',
+      noAnswer,
+    })
+    await expect(withNotice.call('getTavoCustomerInfo', {})).resolves.toEqual({ ok: false })
+    await expect(withNotice.upload({ blob: new Blob(['x']) })).resolves.toEqual({ ok: false })
+    expect(noAnswer).toHaveBeenCalledTimes(2)
+  })
+
+  it('tells the notice nothing of an answer, whatever its code', async () => {
+    const noAnswer = vi.fn()
+    const http = httpAnswering({ ok: true, status: 200, body: { returncode: '99', returnmsg: 'No' } })
+    await createApi({ http, baseUrl: 'http://x/api', language: () => 'en', noAnswer }).call('getTavoCustomerInfo')
+    expect(noAnswer).not.toHaveBeenCalled()
   })
 
   it('reads mistyped envelope fields as empty', async () => {
@@ -96,6 +113,24 @@ describe('API call', () => {
   })
 })
 
+describe('the notice of a call without an answer', () => {
+  it('says a burst once, and a failure after the window again', () => {
+    let now = 1000
+    const show = vi.fn()
+    const notice = networkNotice(show, networkNoticeWindowMs, () => now)
+    // the loads of one page, all failing together
+    for (let i = 0; i < 20; i++) notice()
+    expect(show).toHaveBeenCalledTimes(1)
+    now += networkNoticeWindowMs - 1
+    notice()
+    expect(show).toHaveBeenCalledTimes(1)
+    now += 1
+    notice()
+    notice()
+    expect(show).toHaveBeenCalledTimes(2)
+  })
+})
+
 describe('session routines', () => {
   it('builds the token from the store as it is at each call', () => {
     const f = fakeContext({ platform: 'ios', store: { phone: '13800000001' } })
@@ -120,6 +155,18 @@ describe('session routines', () => {
     expect(f.ctx.store.has('customer_id')).toBe(!clears)
     // the landing page opens afresh, closing every page kept alive in the stack
     expect(f.nav).toEqual(clears ? [{ kind: 'relaunch', route: 'pages/login/loginIndex' }] : [])
+  })
+
+  it('opens one signed-in-elsewhere dialog for answers that arrive together, and a new one after it', async () => {
+    const f = fakeContext({ store: { customer_id: 9 } })
+    f.answerModals('dismiss', 'confirm')
+    await Promise.all(Array.from({ length: 20 }, () => f.ctx.session.signedInElsewhere()))
+    expect(f.modals).toHaveLength(1)
+    expect(f.ctx.store.has('customer_id')).toBe(true)
+    await f.ctx.session.signedInElsewhere()
+    await f.flush()
+    expect(f.modals).toHaveLength(2)
+    expect(f.ctx.store.has('customer_id')).toBe(false)
   })
 })
 

@@ -63,8 +63,11 @@ export interface PageController {
   show?(): void
   /** After the first entry has been drawn. */
   ready?(): void
-  /** A back press; true when the page handled it and the default back must not happen. */
-  backPress?(): boolean
+  /**
+   * A back press: the page's own way back when it takes the press, or nothing when the ordinary back is
+   * to happen. Only the returned step navigates, so asking never moves the page.
+   */
+  backPress?(): (() => void) | undefined
   /** A tap on the title-bar button the page set with `nav.setTitleButton`. */
   titleButton?(): void
   /** The page is gone for good. */

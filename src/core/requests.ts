@@ -1,23 +1,31 @@
-import type { Envelope } from '@protocol/envelope'
+import { ReturnCode, type Envelope } from '@protocol/envelope'
 import type { OperationName, RequestRecord } from '@protocol/operations'
+import type { ApiAnswer } from './api'
 import type { PageContext } from './page'
 
 /**
  * One request under the loading indicator. The record is built only once the indicator shows, so a
- * store write made inside `record` is seen by the request token. Null when no usable answer came.
+ * store write made inside `record` is seen by the request token. Null when no usable answer came, and
+ * for "09": an ended session is answered here, with the signed-in-elsewhere dialog, for every page.
  */
 export async function sendWithLoading(
-  ctx: Pick<PageContext, 'api' | 'ui' | 't'>,
+  ctx: Pick<PageContext, 'api' | 'ui' | 't' | 'session'>,
   name: OperationName,
   record: () => RequestRecord,
 ): Promise<Envelope | null> {
   ctx.ui.loading(ctx.t('network_loading'))
+  let answer: ApiAnswer
   try {
-    const answer = await ctx.api.call(name, record())
-    return answer.ok ? answer.envelope : null
+    answer = await ctx.api.call(name, record())
   } finally {
     ctx.ui.hideLoading()
   }
+  if (!answer.ok) return null
+  if (answer.envelope.returncode === ReturnCode.signedInElsewhere) {
+    void ctx.session.signedInElsewhere()
+    return null
+  }
+  return answer.envelope
 }
 
 /** The loading indicator lets taps through, so a second tap while a request waits must do nothing. */

@@ -31,13 +31,20 @@ export function createSession(deps: {
     void store.flushed().then(() => nav.relaunch(landingRoute))
   }
   const checkValue = () => requestToken(store.text('e_mail'), store.text('phone'), deps.platform())
+  // several answers of one ended session (a page's loads, two lists) open one dialog between them
+  let dialogOpen: Promise<void> | null = null
   return {
     checkValue,
     credentials: () => ({ customer_id: store.text('customer_id'), checkValue: checkValue() }),
     signOut,
-    async signedInElsewhere() {
-      const result = await dialog.modal({ title: '', content: otherPhoneLoginTitle, confirmText: '确定' })
-      if (result === 'confirm') signOut()
+    signedInElsewhere() {
+      dialogOpen ??= dialog
+        .modal({ title: '', content: otherPhoneLoginTitle, confirmText: '确定' })
+        .then((result) => {
+          if (result === 'confirm') signOut()
+        })
+        .finally(() => (dialogOpen = null))
+      return dialogOpen
     },
   }
 }

@@ -1,12 +1,15 @@
 import { Capacitor } from '@capacitor/core'
 
 /**
- * What a back press does on the page that is on top: 'page' lets the page decide (it may navigate itself
- * and returns whether the default back is to be skipped), 'exit' leaves the client, 'default' goes back.
+ * What a back press does on the page that is on top: 'page' asks the page's rule, 'exit' leaves the
+ * client, 'default' goes back. The rule only decides: it returns the page's own way back when it takes
+ * the press, or null to leave it to the ordinary back, and navigates nowhere itself. Deciding before
+ * anything moves is what lets a declined press go back exactly once.
  */
+export type BackStep = () => void
 export interface BackPressTarget {
   kind: 'page' | 'exit' | 'default'
-  handle?: () => boolean
+  rule?: () => BackStep | null | undefined
 }
 
 // Keyed by the page's route, so the order in which leaving and entering pages report does not matter.
@@ -27,6 +30,8 @@ export function clearBackPressTarget(route: string, mine: BackPressTarget): void
 }
 
 const target = (): BackPressTarget => targets.get(currentRoute()) ?? { kind: 'default' }
+/** The page's own way back for this press, or null when the ordinary back is to happen. */
+const ownStep = (t: BackPressTarget): BackStep | null => (t.kind === 'page' ? (t.rule?.() ?? null) : null)
 
 async function exitApp() {
   if (Capacitor.getPlatform() === 'web') {
@@ -43,8 +48,9 @@ async function exitApp() {
  */
 export function pressBack(goBack: () => void): void {
   const t = target()
-  if (t.kind === 'exit') void exitApp()
-  else if (t.kind === 'page' && t.handle?.()) return
+  if (t.kind === 'exit') return void exitApp()
+  const step = ownStep(t)
+  if (step) step()
   else goBack()
 }
 
@@ -52,16 +58,11 @@ export function pressBack(goBack: () => void): void {
  * Hardware back (Android) arrives as Ionic's back-button event; in a browser a back press is the
  * browser's own back, seen as a popstate before the router sees it. Must run before the router is made.
  */
-export function installBackPress(goBack: () => void, route: () => string): void {
+export function installBackPress(route: () => string): void {
   currentRoute = route
   document.addEventListener('ionBackButton', (event) => {
     const detail = (event as CustomEvent<{ register(priority: number, run: (next: () => void) => void): void }>).detail
-    detail.register(10, (next) => {
-      const t = target()
-      if (t.kind === 'exit') void exitApp()
-      else if (t.kind === 'page' && t.handle?.()) return
-      else next()
-    })
+    detail.register(10, (next) => pressBack(next))
   })
 
   if (Capacitor.getPlatform() !== 'web') return
@@ -81,7 +82,9 @@ export function installBackPress(goBack: () => void, route: () => string): void 
       return
     }
     const t = target()
-    if (next >= position || t.kind === 'default') {
+    // a forward step, a page without a rule, or a rule that declines: the browser's own back stands
+    const step = next < position && t.kind === 'page' ? ownStep(t) : null
+    if (next >= position || (t.kind !== 'exit' && !step)) {
       position = next
       return
     }
@@ -90,12 +93,9 @@ export function installBackPress(goBack: () => void, route: () => string): void 
       window.history.go(-(next - firstPosition + 1))
       return
     }
-    // undo the browser's step, then let the page decide
-    const handle = t.handle
+    // undo the browser's step, then go the page's own way from where it stood
     restoring = true
-    afterRestore = () => {
-      if (!handle?.()) goBack()
-    }
+    afterRestore = step
     window.history.go(position - next)
   })
   window.addEventListener('tavora:navigated', () => {

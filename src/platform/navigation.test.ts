@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { installBackPress, pressBack, setBackPressTarget } from './backPress'
-import { afterTransitions, watchTransitions } from './navigation'
+import { afterTransitions, ionicNavigation, watchTransitions } from './navigation'
 
 describe('navigation during a page transition', () => {
   afterEach(() => vi.useRealTimers())
@@ -33,28 +32,30 @@ describe('navigation during a page transition', () => {
   })
 })
 
-describe("the title bar's back press", () => {
-  it("runs the page's own rule and goes back only when the rule leaves it", () => {
-    let route = '/pages/record/recordIndex'
-    installBackPress(
-      () => undefined,
-      () => route,
-    )
-    const wentBack = vi.fn()
-    let handled = true
-    const rule = vi.fn(() => handled)
-    setBackPressTarget(route, { kind: 'page', handle: rule })
+describe('going back', () => {
+  const router = (below: number) => {
+    const calls: unknown[][] = []
+    const ionRouter = {
+      canGoBack: (deep = 1) => below >= deep,
+      back: () => calls.push(['back']),
+      navigate: (...args: unknown[]) => calls.push(['navigate', ...args]),
+    }
+    return { nav: ionicNavigation(ionRouter as unknown as Parameters<typeof ionicNavigation>[0]), calls }
+  }
 
-    pressBack(wentBack)
-    expect(rule).toHaveBeenCalledTimes(1)
-    expect(wentBack).not.toHaveBeenCalled()
+  it('closes the page when the app has one below it', () => {
+    const { nav, calls } = router(1)
+    nav.back()
+    expect(calls).toEqual([['back']])
+  })
 
-    handled = false
-    pressBack(wentBack)
-    expect(wentBack).toHaveBeenCalledTimes(1)
-
-    route = '/pages/setting/aboutUs'
-    pressBack(wentBack)
-    expect(wentBack).toHaveBeenCalledTimes(2)
+  it('from a page opened directly, lands on the entry page instead of leaving the app', () => {
+    const { nav, calls } = router(0)
+    nav.back()
+    expect(calls).toEqual([['navigate', '/', 'back', 'replace']])
+    // two pages back with only one below: the entry page too, never a step out of the app
+    const two = router(1)
+    two.nav.back(2)
+    expect(two.calls).toEqual([['navigate', '/', 'back', 'replace']])
   })
 })

@@ -64,7 +64,10 @@ export function ionicNavigation(ionRouter: UseIonRouterResult): Omit<NavPort, 's
       window.location.replace(import.meta.env.BASE_URL + route.replace(/^\//, ''))
     },
     back(delta = 1) {
-      if (delta <= 1) ionRouter.back()
+      // a page opened directly (a reload, a link) has nothing of the app below it: going back from it
+      // leads to the entry page instead of out of the app
+      if (!ionRouter.canGoBack(delta)) afterTransitions(() => ionRouter.navigate('/', 'back', 'replace'))
+      else if (delta <= 1) ionRouter.back()
       else window.history.go(-delta)
     },
     hideKeyboard() {

@@ -56,7 +56,7 @@ describe('the list', () => {
 
   it.each([
     ['an empty first page', { returncode: '00', resData: [] }],
-    ['a page that is not a list', { returncode: '09', resData: null }],
+    ['a page that is not a list', { returncode: '00', resData: null }],
   ])('%s shows the empty state', async (_, answer) => {
     const s = setup()
     s.script(op, answer)

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { incomingMovements, outgoingMovements } from '@protocol/movements'
 import { pagedList } from '@/components/pagedList'
+import { signedInList } from '@/core/listPage'
 import { definePage, type PageContext } from '@/core/page'
 import { asNumber, asRows, asText, type Row } from '@/core/answer'
 
@@ -15,15 +16,9 @@ export function movementAmount(movement: Row): string {
 
 /** The movements on the customer's share account over all companies, newest as the backend orders them. */
 export function sharesRecordsPage(ctx: PageContext) {
-  const list = pagedList<Row>(async (pageNo, pagesize) => {
-    const answer = await ctx.api.call('getTavoCustomerVoucherAccountMoneysAllV1_4', {
-      ...ctx.session.credentials(),
-      pageNo,
-      pagesize,
-    })
-    // the code is not looked at: whatever the page holds is the page
-    return answer.ok ? asRows(answer.envelope.resData) : null
-  })
+  const list = pagedList<Row>(
+    signedInList(ctx, 'getTavoCustomerVoucherAccountMoneysAllV1_4', (env) => asRows(env.resData)),
+  )
   const state = reactive({ listData: computed(() => list.state.items) })
   return definePage({
     state,

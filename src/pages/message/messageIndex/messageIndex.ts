@@ -1,5 +1,6 @@
 import { pagedList } from '@/components/pagedList'
 import { asText, type Row } from '@/core/answer'
+import { signedInList } from '@/core/listPage'
 import { definePage, type PageContext } from '@/core/page'
 import { noticeRows } from '../shared/notices'
 
@@ -11,11 +12,7 @@ export const categoryPicture = (row: Row) =>
 
 /** The notice categories, one row per kind of notice. */
 export function messageIndexPage(ctx: PageContext) {
-  const list = pagedList<Row>(async (pageNo, pagesize) =>
-    noticeRows(
-      await ctx.api.call('getShowCustomerNoticeFristPageV1_1', { ...ctx.session.credentials(), pageNo, pagesize }),
-    ),
-  )
+  const list = pagedList<Row>(signedInList(ctx, 'getShowCustomerNoticeFristPageV1_1', noticeRows))
   return definePage({
     state: list.state,
     list,

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { pagedList } from '@/components/pagedList'
 import type { Row } from '@/core/answer'
+import { signedInList } from '@/core/listPage'
 import { definePage, type PageContext } from '@/core/page'
 import type { RouteParams } from '@/platform/ports'
 import { noticeRows } from '../shared/notices'
@@ -11,15 +12,8 @@ export const noticePicture = 'static/message-notice.svg'
 /** The notices of one kind. */
 export function messageListPage(ctx: PageContext) {
   const state = reactive({ kind: '' })
-  const list = pagedList<Row>(async (pageNo, pagesize) =>
-    noticeRows(
-      await ctx.api.call('getShowCustomerNoticeAllV1_1', {
-        ...ctx.session.credentials(),
-        kind: state.kind,
-        pageNo,
-        pagesize,
-      }),
-    ),
+  const list = pagedList<Row>(
+    signedInList(ctx, 'getShowCustomerNoticeAllV1_1', noticeRows, () => ({ kind: state.kind })),
   )
   return definePage({
     state,

@@ -9,13 +9,13 @@ const notices = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, title: `N${from + i}`, msg: 'text', add_time: '2026-12-01' }))
 
 describe('the notice categories', () => {
-  it('pages with the list’s numbers, ignoring the code, and opens a kind', async () => {
+  it('pages with the list’s numbers and opens a kind', async () => {
     const f = fakeContext({ store })
     const categories = [
       { id: 1, kind: 1, kind_name: 'System', msg: 'Hours' },
       { id: 2, kind: '2', kind_name: 'Account', msg: 'Reviews' },
     ]
-    f.script('getShowCustomerNoticeFristPageV1_1', { returncode: '99', resData: categories }, { resData: [] })
+    f.script('getShowCustomerNoticeFristPageV1_1', { returncode: '00', resData: categories }, { resData: [] })
     const page = messageIndexPage(f.ctx)
     page.load()
     await f.flush()
@@ -33,7 +33,7 @@ describe('the notice categories', () => {
 
   it.each([
     ['a transport failure', 'fail' as const],
-    ['an answer without a list', { returncode: '09', returnmsg: 'gone' }],
+    ['an answer without a list', { returncode: '00', returnmsg: '' }],
   ])('counts %s as a failed load', async (_, answer) => {
     const f = fakeContext({ store })
     f.script('getShowCustomerNoticeFristPageV1_1', answer)

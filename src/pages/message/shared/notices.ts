@@ -1,11 +1,8 @@
-import type { ApiAnswer } from '@/core/api'
+import type { Envelope } from '@protocol/envelope'
 import { asRows, type Row } from '@/core/answer'
 
-/** A page of rows from an answer of any code; a transport failure or an answer without a list fails it. */
-export function noticeRows(answer: ApiAnswer): Row[] | null {
-  if (!answer.ok || !Array.isArray(answer.envelope.resData)) return null
-  return asRows(answer.envelope.resData)
-}
+/** The rows of a page; an answer without a list fails it. */
+export const noticeRows = (env: Envelope): Row[] | null => (Array.isArray(env.resData) ? asRows(env.resData) : null)
 
 // the text tables have no entry for an empty list, so the notice pages carry their own
 const emptyTexts: Record<string, string> = {

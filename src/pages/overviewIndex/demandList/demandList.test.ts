@@ -158,7 +158,7 @@ describe('the records page', () => {
   })
 
   it.each([
-    ['no list in the answer', { returncode: '99' }],
+    ['no list in the answer', { returncode: '00' }],
     ['a transport failure', 'fail' as const],
   ])('%s is a failed load, never an empty list', async (_, answer) => {
     const f = fakeContext()

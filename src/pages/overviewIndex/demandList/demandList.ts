@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
+import type { Envelope } from '@protocol/envelope'
 import { pagedList } from '@/components/pagedList'
 import { asNumber, asRecord, asRows, asText, type Row } from '@/core/answer'
+import { signedInList } from '@/core/listPage'
 import { definePage, type PageContext } from '@/core/page'
 import { oneAtATime, sendWithLoading } from '@/core/requests'
 
@@ -95,15 +97,14 @@ export function demandListPage(ctx: PageContext) {
     titleTag: {} as Row,
   })
 
-  const list = pagedList<DemandRecord>(async (pageNo, pagesize) => {
-    const answer = await ctx.api.call('showTavoCustomerBuyVoucherApplysAllV1_1', {
-      ...ctx.session.credentials(),
-      pageNo,
-      pagesize,
-    })
-    if (!answer.ok) return null
-    const env = answer.envelope
-    state.titleTag = asRecord(env.resData4)
+  const list = pagedList<DemandRecord>(
+    signedInList(ctx, 'showTavoCustomerBuyVoucherApplysAllV1_1', (env) => {
+      state.titleTag = asRecord(env.resData4)
+      return demandRows(env)
+    }),
+  )
+
+  function demandRows(env: Envelope): DemandRecord[] | null {
     if (!Array.isArray(env.resData)) return null
     const rows = asRows(env.resData)
     if (rows.length === 0) return []
@@ -112,7 +113,7 @@ export function demandListPage(ctx: PageContext) {
     state.subTitle =
       asText(state.titleTag.title58_3) + asText(counter.cancel_total_num) + '/' + asText(counter.cancel_num)
     return rows.map((r) => ({ ...r, dataArray: timeline(r, state.titleTag, ctx.t) }))
-  })
+  }
 
   const base = () => ctx.config.baseH5Url
   const email = (r: Row) => asText(r.holder_email)
@@ -191,8 +192,7 @@ export function demandListPage(ctx: PageContext) {
       if (answer.returncode === '00') {
         await ctx.ui.modal({ title: '', content: ctx.t('popup.revokeSuccess'), confirmText: ctx.t('popup.sure') })
         ctx.nav.back()
-      } else if (answer.returncode === '09') void ctx.session.signedInElsewhere()
-      else ctx.ui.toast(answer.returnmsg, { icon: 'none' })
+      } else ctx.ui.toast(answer.returnmsg, { icon: 'none' })
     }),
   })
 }

@@ -229,7 +229,9 @@ describe('the records screen', () => {
 
   it('goes to the holdings tab on a back press, never to the page below', () => {
     const s = setup()
-    expect(s.page.backPress()).toBe(true)
+    const step = s.page.backPress()
+    expect(s.nav).toEqual([])
+    step()
     expect(s.nav).toEqual([{ kind: 'switchTab', route: 'pages/homeIndex/homeIndex' }])
   })
 })

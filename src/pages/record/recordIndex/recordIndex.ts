@@ -1,5 +1,7 @@
 import { computed, reactive } from 'vue'
-import { asNumber, asRecord, asText, type Row } from '@/core/answer'
+import type { Envelope } from '@protocol/envelope'
+import { asNumber, asRecord, asRows, asText, type Row } from '@/core/answer'
+import { signedInList } from '@/core/listPage'
 import { pagedList } from '@/components/pagedList'
 import { definePage, type PageContext } from '@/core/page'
 import { oneAtATime } from '@/core/requests'
@@ -79,15 +81,11 @@ export function recordIndexPage(ctx: PageContext) {
     listData: computed((): Row[] => list.state.items),
   })
 
-  const list = pagedList<Row>(async (pageNo, pagesize) => {
+  const list = pagedList<Row>((pageNo, pagesize) => {
     const tab = state.index
-    const answer = await ctx.api.call(lists[tab], { ...ctx.session.credentials(), pageNo, pagesize })
-    // the code is not looked at; only a page that is no list counts as a failed load
-    if (!answer.ok || !Array.isArray(answer.envelope.resData)) return null
-    return normalise(
-      answer.envelope.resData.filter((r): r is Row => typeof r === 'object' && r !== null && !Array.isArray(r)),
-      tab,
-    )
+    // a page that is no list counts as a failed load
+    const rows = (env: Envelope) => (Array.isArray(env.resData) ? normalise(asRows(env.resData), tab) : null)
+    return signedInList(ctx, lists[tab], rows)(pageNo, pagesize)
   })
 
   const showTab = (i: 0 | 1) => {
@@ -127,8 +125,7 @@ export function recordIndexPage(ctx: PageContext) {
       void list.reload()
     },
     backPress() {
-      ctx.nav.switchTab(holdingsRoute)
-      return true
+      return () => ctx.nav.switchTab(holdingsRoute)
     },
     changeTab(i: number) {
       if (i !== 0 && i !== 1) return

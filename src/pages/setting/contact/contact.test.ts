@@ -98,7 +98,10 @@ describe('the contact page', () => {
     ['0', false],
   ])('with type %j consumes the back press (switching to the holdings tab): %s', async (type, consumed) => {
     const { f, page } = await open(undefined, type)
-    expect(page.backPress()).toBe(consumed)
+    const step = page.backPress()
+    expect(step !== undefined).toBe(consumed)
+    expect(f.nav).toEqual([])
+    step?.()
     expect(f.nav).toEqual(consumed ? [{ kind: 'switchTab', route: 'pages/homeIndex/homeIndex' }] : [])
   })
 })

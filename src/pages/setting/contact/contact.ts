@@ -85,10 +85,8 @@ export function contactPage(ctx: PageContext) {
     },
 
     /** Opened after a wire-transfer voucher: back leads to the holdings tab, and nothing else happens. */
-    backPress(): boolean {
-      if (asText(state.type) !== '1') return false
-      ctx.nav.switchTab(holdingsTab)
-      return true
+    backPress() {
+      return asText(state.type) === '1' ? () => ctx.nav.switchTab(holdingsTab) : undefined
     },
   })
 }

@@ -108,13 +108,16 @@ describe('the invoice request', () => {
 describe('back', () => {
   it('from the wire transfer’s submitted page leads to the Mine tab and is handled', async () => {
     const s = await setup({ type: '1' })
-    expect(s.page.backPress()).toBe(true)
+    const step = s.page.backPress()
+    // deciding moves nothing; the page's own step does
+    expect(s.nav).toEqual([])
+    step!()
     expect(s.nav).toEqual([{ kind: 'switchTab', route: 'pages/homeIndex/homeIndex' }])
   })
 
   it('from anywhere else is the ordinary back', async () => {
     const s = await setup()
-    expect(s.page.backPress()).toBe(false)
+    expect(s.page.backPress()).toBeUndefined()
     expect(s.nav).toEqual([])
   })
 })

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { pagedList } from '@/components/pagedList'
 import { asNumber, asRows, asText, type Row } from '@/core/answer'
+import { signedInList } from '@/core/listPage'
 import { definePage, type PageContext } from '@/core/page'
 import { payPicture, requestValue } from '@/core/payment'
 import { holdingsTab as homeTab } from '@/core/routes'
@@ -25,15 +26,7 @@ export const invoiceOpens = (order: Row) => asNumber(order.invoicing) === 1
 
 /** The customer's payment orders, ten a page, with their vouchers and invoice requests. */
 export function myOrderListPage(ctx: PageContext) {
-  const list = pagedList<Row>(async (pageNo, pagesize) => {
-    const answer = await ctx.api.call('showTavoOrderInfoByCidAllV1_4', {
-      ...ctx.session.credentials(),
-      pageNo,
-      pagesize,
-    })
-    // the code is not looked at: whatever the page holds is the page
-    return answer.ok ? asRows(answer.envelope.resData) : null
-  })
+  const list = pagedList<Row>(signedInList(ctx, 'showTavoOrderInfoByCidAllV1_4', (env) => asRows(env.resData)))
   const state = reactive({
     listData: computed(() => list.state.items),
     type: '0',
@@ -50,9 +43,7 @@ export function myOrderListPage(ctx: PageContext) {
     },
     /** From the wire transfer's submitted page, back leads to the Mine tab (and closes the pages above it). */
     backPress() {
-      if (state.type !== '1') return false
-      ctx.nav.switchTab(homeTab)
-      return true
+      return state.type === '1' ? () => ctx.nav.switchTab(homeTab) : undefined
     },
     methodTap(order: Row) {
       if (asNumber(order.pay_way) !== 3) return
