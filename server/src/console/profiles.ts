@@ -1,5 +1,5 @@
-import { forgetSessionTokens, type Customer } from '../context'
-import { esc } from '../html'
+import { forgetSessionTokens, type Customer } from '../http/context'
+import { esc } from '../shared/html'
 import { EMAIL } from '../ops/common'
 import { actionForm, ConsoleError, formInt, type ConsoleContext, type ConsoleSection } from './forms'
 import { listRows } from './listing'

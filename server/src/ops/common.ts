@@ -1,7 +1,7 @@
-import type { Channel, CodeUse } from '../codes'
-import type { Customer, OpContext } from '../context'
-import type { MessageKey } from '../messages'
-import { HOUR } from '../services'
+import type { Channel, CodeUse } from '../domain/codes'
+import type { Customer, OpContext } from '../http/context'
+import type { MessageKey } from '../shared/messages'
+import { HOUR } from '../domain/services'
 
 // Identities are taken exactly as typed: the client builds its request token from the typed text,
 // so a trimmed or re-cased identity would sign in and then fail every token check.

@@ -1,4 +1,4 @@
-import type { Customer, HandlerMap, OpContext } from '../context'
+import type { Customer, HandlerMap, OpContext } from '../http/context'
 import { paging } from './common'
 
 interface NoticeRow {

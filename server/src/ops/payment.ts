@@ -6,9 +6,9 @@ import ECB from 'crypto-js/mode-ecb'
 import NoPadding from 'crypto-js/pad-nopadding'
 import CryptoJS from 'crypto-js/core'
 import { decimalText } from '../../../protocol/decimal'
-import type { Customer, HandlerMap, OpContext } from '../context'
-import type { MessageKey } from '../messages'
-import { absolute, labelSet } from '../labels'
+import type { Customer, HandlerMap, OpContext } from '../http/context'
+import type { MessageKey } from '../shared/messages'
+import { absolute, labelSet } from '../domain/labels'
 import {
   dueOf,
   feeCaption,
@@ -22,7 +22,7 @@ import {
   type DueProblem,
   type FeeTypeRow,
   type OrderRow,
-} from '../payments'
+} from '../domain/payments'
 import { paging } from './common'
 
 void DES
