@@ -1,4 +1,4 @@
-import type { Customer } from '../http/context'
+import type { Customer } from '../domain/customers'
 import { addDays, dayOf } from '../shared/dates'
 import { esc } from '../shared/html'
 import { membershipOf } from '../domain/membership'

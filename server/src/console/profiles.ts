@@ -1,6 +1,7 @@
-import { forgetSessionTokens, type Customer } from '../http/context'
+import { forgetSessionTokens } from '../domain/sessions'
+import { type Customer } from '../domain/customers'
 import { esc } from '../shared/html'
-import { EMAIL } from '../ops/common'
+import { EMAIL } from '../domain/customers'
 import { actionForm, ConsoleError, formInt, type ConsoleContext, type ConsoleSection } from './forms'
 import { listRows } from './listing'
 

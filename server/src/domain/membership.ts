@@ -1,4 +1,4 @@
-import type { Customer } from '../http/context'
+import type { Customer } from './customers'
 import { daysBetween } from '../shared/dates'
 import { absolute } from './labels'
 

@@ -1,6 +1,7 @@
 import { hash as oneShotHash, randomBytes } from 'node:crypto'
-import type { Customer } from '../http/context'
+import { md5Hex, platformNames } from '../../../protocol/token'
 import type { Db } from '../store/db'
+import type { Customer } from './customers'
 import { keptValue } from '../store/sharedData'
 
 export type EndReason = 'operator' | 'password' | 'cancelled' | 'idle'
@@ -90,4 +91,27 @@ export function liveSessionCount(db: Db, customerId: number): number {
       n: number
     }
   ).n
+}
+
+/** The checkValue a client on `platform` makes for this identity. */
+export function tokensOf(customer: Pick<Customer, 'uname' | 'e_mail'>): string[] {
+  const identities = [customer.e_mail, customer.uname].filter((v): v is string => !!v)
+  return identities.flatMap((id) => platformNames.map((p) => md5Hex(id + p)))
+}
+
+// What a device with no identity at all sends: the same for everyone, so never worth accepting.
+const identityFree = new Set(platformNames.map((p) => md5Hex(p)))
+
+/** The request's checkValue as a token a sign-in may record (lower-cased), or null when it is none. */
+export function recordableToken(checkValue: string): string | null {
+  const token = checkValue.toLowerCase()
+  return /^[0-9a-f]{32}$/.test(token) && !identityFree.has(token) ? token : null
+}
+
+/**
+ * Signs the customer out on every device: every live session ends for good. Kept under its old name for
+ * callers that end all sessions (a cancellation: `endSessions(db, id, 'cancelled', at)` says why).
+ */
+export function forgetSessionTokens(db: Db, customerId: number, at = new Date()): void {
+  endSessions(db, customerId, 'operator', at)
 }

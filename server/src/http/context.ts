@@ -1,95 +1,14 @@
 import type { FastifyRequest } from 'fastify'
 import { envelope, ReturnCode, type Envelope } from '../../../protocol/envelope'
 import type { OperationName } from '../../../protocol/operations'
-import { md5Hex, platformNames } from '../../../protocol/token'
-import type { JsonAnswer } from '../ops/answers'
-import type { Db } from '../store/db'
-import { text, type Lang, type MessageKey } from '../shared/messages'
-import { endIdle, endSessions, lookupSession, touchSession, type EndReason, type SessionOf } from '../domain/sessions'
-import type { Settings } from '../shared/settings'
+import type { Customer } from '../domain/customers'
 import type { Services } from '../domain/services'
-
-/** A refusal: the operation answers with this code and message instead of its result. */
-export class Refusal extends Error {
-  constructor(
-    readonly code: string,
-    readonly returnmsg: string,
-    readonly fields: Partial<Envelope> = {},
-  ) {
-    super(returnmsg)
-  }
-}
-
-export const REFUSED = '99'
-
-/** Reads the flat request record; numbers and texts are both accepted wherever a value is expected. */
-export class Fields {
-  constructor(readonly raw: Record<string, unknown>) {}
-
-  has(name: string): boolean {
-    const v = this.raw[name]
-    return v !== undefined && v !== null && v !== ''
-  }
-
-  /** The field as text ('' when absent); numbers become their decimal text. */
-  text(name: string): string {
-    const v = this.raw[name]
-    if (typeof v === 'string') return v
-    if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-    if (typeof v === 'boolean') return String(v)
-    return ''
-  }
-
-  /** A positive whole id, given as number or digits; null otherwise. */
-  id(name: string): number | null {
-    const t = this.text(name).trim()
-    if (!/^\d{1,15}$/.test(t)) return null
-    const n = Number(t)
-    return n > 0 ? n : null
-  }
-
-  /** A decimal number, or null when the field is not one. */
-  number(name: string): number | null {
-    const t = this.text(name).trim()
-    if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(t)) return null
-    return Number(t)
-  }
-}
-
-export interface Customer {
-  id: number
-  /** The sign-in phone: set only by a code sent to it (a code sign-in). */
-  uname: string | null
-  /** The phone the personal data form was given (contact data); null: none given. */
-  contact_phone: string | null
-  e_mail: string | null
-  pw_hash: string | null
-  name: string
-  name_py: string
-  passport_no: string
-  passport_end_time: string | null
-  id_card: string
-  id_card_end_time: string | null
-  addr: string
-  postal_code: string
-  passport_img: string
-  id_card_img_1: string
-  id_card_img_2: string
-  bank_name: string
-  bank_addr: string
-  SWIFTID: string
-  account_no: string
-  account_name: string
-  bank_code: string
-  is_perfect: number
-  review_note: string
-  is_tavo: number
-  expiration_date: string | null
-  status: 'active' | 'cancelled'
-  signed_out_at: string | null
-  created_at: string
-  updated_at: string
-}
+import { endIdle, lookupSession, tokensOf, touchSession, type EndReason, type SessionOf } from '../domain/sessions'
+import type { ContextInput, OpContext, OwnedKind } from '../ops/context'
+import { Fields, Refusal, REFUSED } from '../ops/context'
+import { text, type Lang, type MessageKey } from '../shared/messages'
+import type { Settings } from '../shared/settings'
+import type { Db } from '../store/db'
 
 /** Records whose ownership a request may claim, each with the query that finds one customer's row. */
 const ownedQueries = {
@@ -100,93 +19,13 @@ const ownedQueries = {
   collection: 'SELECT * FROM collection_requests WHERE id = ? AND customer_id = ?',
   order: 'SELECT * FROM payment_orders WHERE id = ? AND customer_id = ?',
   notice: 'SELECT * FROM notices WHERE id = ? AND (customer_id IS NULL OR customer_id = ?)',
-} as const
-export type OwnedKind = keyof typeof ownedQueries
-
-export interface OpContext extends Omit<ContextInput, 'raw'> {
-  fields: Fields
-  t(key: MessageKey, vars?: Record<string, string | number>): string
-  /** Throws a refusal with a message of the request's language. */
-  refuse(key: MessageKey, vars?: Record<string, string | number>, code?: string): never
-  /**
-   * The signed-in customer: `customer_id` must name a live session and `checkValue` must be the token
-   * that session was opened with; "09" otherwise. Handlers take the customer from here and never read
-   * the `customer_id` field themselves.
-   */
-  auth(): Customer
-  /**
-   * The customer of the live session named by `customer_id`, without the `checkValue` proof: only for an
-   * operation whose `checkValue` carries something else (the enciphered payment order), which the handler
-   * must then prove itself with `sessionKeys()` before it acts.
-   */
-  sessionCustomer(): Customer
-  /**
-   * The request tokens of the session (resolved through `auth()` or `sessionCustomer()` first): the one
-   * its sign-in carried, or, when that carried none usable, the customer's identity tokens. The payment
-   * order must decipher under one of them.
-   */
-  sessionKeys(): string[]
-  /** The id of the request's session as the device holds it (after `auth()` or `sessionCustomer()`). */
-  sessionId(): string
-  /**
-   * The customer of the live session that `customer_id` names, or null: no proof and nothing counted.
-   * Only for reports a device sends with its id and no token, which are kept against that customer.
-   */
-  claimedCustomer(): Customer | null
-  /** The client's network address, for the per-address limits. */
-  address: string
-  /**
-   * The row of `kind` whose id is in field `field` and that belongs to `customer`. A missing,
-   * malformed or foreign id is refused with the same message, so ids of others cannot be probed.
-   */
-  owned<T = Record<string, unknown>>(kind: OwnedKind, field: string, customer: Customer): T
-  ok(fields?: Partial<Envelope>, message?: MessageKey): Envelope
-}
-
-export type Handler = (ctx: OpContext) => Envelope | JsonAnswer | Promise<Envelope | JsonAnswer>
-export type HandlerMap = Partial<Record<OperationName, Handler>>
-
-/** The checkValue a client on `platform` makes for this identity. */
-export function tokensOf(customer: Pick<Customer, 'uname' | 'e_mail'>): string[] {
-  const identities = [customer.e_mail, customer.uname].filter((v): v is string => !!v)
-  return identities.flatMap((id) => platformNames.map((p) => md5Hex(id + p)))
-}
-
-// What a device with no identity at all sends: the same for everyone, so never worth accepting.
-const identityFree = new Set(platformNames.map((p) => md5Hex(p)))
-
-/** The request's checkValue as a token a sign-in may record (lower-cased), or null when it is none. */
-export function recordableToken(checkValue: string): string | null {
-  const token = checkValue.toLowerCase()
-  return /^[0-9a-f]{32}$/.test(token) && !identityFree.has(token) ? token : null
-}
-
-/**
- * Signs the customer out on every device: every live session ends for good. Kept under its old name for
- * callers that end all sessions (a cancellation: `endSessions(db, id, 'cancelled', at)` says why).
- */
-export function forgetSessionTokens(db: Db, customerId: number, at = new Date()): void {
-  endSessions(db, customerId, 'operator', at)
-}
+} as const satisfies Record<OwnedKind, string>
 
 const endedMessages: Record<EndReason, MessageKey> = {
   operator: 'signedOutEverywhere',
   password: 'sessionPasswordChanged',
   cancelled: 'accountInactive',
   idle: 'sessionIdle',
-}
-
-export interface ContextInput {
-  name: OperationName
-  raw: Record<string, unknown>
-  db: Db
-  lang: Lang
-  now: () => Date
-  settings: Settings
-  services: Services
-  request: FastifyRequest
-  /** Scheme, host and port for absolute links, without a trailing slash. */
-  baseUrl: string
 }
 
 // `t` and `refuse` depend on the language only: made once per language, not per request.

@@ -1,5 +1,7 @@
 import type { Channel, CodeUse } from '../domain/codes'
-import { recordableToken, type Customer, type HandlerMap, type OpContext } from '../http/context'
+import { recordableToken } from '../domain/sessions'
+import { type Customer } from '../domain/customers'
+import { type HandlerMap, type OpContext } from './context'
 import { labelSet } from '../domain/labels'
 import type { MessageKey } from '../shared/messages'
 import { customerRecord } from '../domain/membership'

@@ -1,6 +1,7 @@
 import { roundDecimal } from '../../../protocol/decimal'
 import { OPEN_STATES, pledgedShares } from '../domain/agency'
-import type { Customer, HandlerMap, OpContext } from '../http/context'
+import type { Customer } from '../domain/customers'
+import type { HandlerMap, OpContext } from './context'
 import { stampOf } from '../shared/dates'
 import { agencyFee, COLLECTION_KIND, TRANSFER_KIND, type AgencyKind } from '../domain/fees'
 import { absolute } from '../domain/labels'

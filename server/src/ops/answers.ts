@@ -1,6 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import type { Envelope } from '../../../protocol/envelope'
 
 export type Encoding = 'br' | 'gzip' | 'identity'
 
@@ -9,22 +7,6 @@ const THRESHOLD = 1024
 // a quality fit for answers made per request
 const brotli = {
   params: { [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_QUALITY]: 4 },
-}
-
-/** The encoding to answer a request's Accept-Encoding with: br before gzip, none that it gives q=0. */
-export function encodingFor(accept: string | undefined): Encoding {
-  if (!accept) return 'identity'
-  let br = 0
-  let gzip = 0
-  for (const part of accept.toLowerCase().split(',')) {
-    const [name = '', ...params] = part.split(';').map((p) => p.trim())
-    const q = params.find((p) => p.startsWith('q='))
-    const weight = q === undefined ? 1 : Number(q.slice(2)) || 0
-    if (name === 'br' || name === '*') br = Math.max(br, weight)
-    if (name === 'gzip' || name === 'x-gzip' || name === '*') gzip = Math.max(gzip, weight)
-  }
-  if (br > 0 && br >= gzip) return 'br'
-  return gzip > 0 ? 'gzip' : 'identity'
 }
 
 /** `body` in `encoding`, or as it is when it is too small to gain from it. */
@@ -62,20 +44,4 @@ export function envelopeJson(answer: Record<string, unknown>, written: Partial<R
     if (json !== undefined) parts.push(`${JSON.stringify(key)}:${json}`)
   }
   return `{${parts.join(',')}}`
-}
-
-/**
- * Sends an operation's answer as JSON, compressed when the client asks for it. The operations are left
- * out of the general compression: it would compress a kept answer again on every request.
- */
-export function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: Envelope | JsonAnswer): FastifyReply {
-  const encoding = encodingFor(request.headers['accept-encoding'])
-  const sent =
-    answer instanceof JsonAnswer ? answer.in(encoding) : encode(Buffer.from(JSON.stringify(answer)), encoding)
-  if (encoding !== 'identity') {
-    const vary = reply.getHeader('vary')
-    reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding')
-  }
-  if (sent.encoding !== 'identity') reply.header('content-encoding', sent.encoding)
-  return reply.header('content-type', 'application/json; charset=utf-8').send(sent.bytes)
 }

@@ -1,5 +1,6 @@
 import { roundDecimal } from '../../../protocol/decimal'
-import type { Customer, HandlerMap, OpContext } from '../http/context'
+import type { Customer } from '../domain/customers'
+import type { HandlerMap, OpContext } from './context'
 import { contractKey, openDemands, revocations, shareNumbers, stepDemand, type DemandRow } from '../domain/demand'
 import { fileOnce } from './filings'
 import { absolute, labelSet } from '../domain/labels'

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { Envelope } from '../../../protocol/envelope'
-import type { Customer, OpContext } from '../http/context'
+import type { Customer } from '../domain/customers'
+import type { OpContext } from './context'
 import type { MessageKey } from '../shared/messages'
 
 /** What a filing keeps of its first answer. */

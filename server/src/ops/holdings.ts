@@ -1,5 +1,6 @@
 import { ReturnCode } from '../../../protocol/envelope'
-import { Refusal, type Customer, type HandlerMap, type OpContext } from '../http/context'
+import { Refusal, type HandlerMap, type OpContext } from './context'
+import { type Customer } from '../domain/customers'
 import { dayOf, stampOf } from '../shared/dates'
 import { envelopeJson, JsonAnswer } from './answers'
 import { absolute, labelJson, labelSet } from '../domain/labels'

@@ -1,4 +1,5 @@
-import type { Customer, Handler, OpContext } from '../http/context'
+import type { Customer } from '../domain/customers'
+import type { Handler, OpContext } from './context'
 import { formPhone } from '../domain/membership'
 import type { Lang } from '../shared/messages'
 import { HOUR } from '../domain/services'

@@ -1,4 +1,4 @@
-import type { HandlerMap } from '../http/context'
+import type { HandlerMap } from './context'
 import { absolute, labelSet } from '../domain/labels'
 
 const links = new Set(['WeCom_link', 'whatapp_link', 'telegram_link'])

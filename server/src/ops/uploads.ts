@@ -1,5 +1,5 @@
 import { uploadField } from '../../../protocol/operations'
-import { Refusal, type HandlerMap } from '../http/context'
+import { Refusal, type HandlerMap } from './context'
 import { absolute } from '../domain/labels'
 import { sizeText } from '../shared/messages'
 import { HOUR } from '../domain/services'

@@ -11,19 +11,7 @@ import { seedNotices } from './steps/notices'
 import { seedPayments } from './steps/payments'
 import { seedProfiles } from './steps/profiles'
 import { seedService } from './steps/service'
-import type { Settings } from '../shared/settings'
-
-export interface SeedOptions {
-  /** Number of listed companies; the 24 hand-made ones come first, more are generated. */
-  companies?: number
-}
-
-export interface SeedInput extends SeedOptions {
-  settings: Settings
-  now: () => Date
-  /** Demo data besides the service's own texts; off, no customer, company or record is made up. Default on. */
-  demo?: boolean
-}
+import type { SeedInput, SeedScope } from './scope'
 
 /** The demo customers, one for each state the screens need. The README lists the same table. */
 export const demoCustomers = [
@@ -128,25 +116,6 @@ export const demoCustomers = [
     days: null,
   },
 ] as const
-
-/** What every seeding step works with: the database, the clock, and the ids the earlier steps made. */
-export interface SeedScope {
-  db: Db
-  input: SeedInput
-  now: Date
-  /** today's date, 'YYYY-MM-DD' */
-  today: string
-  /** now as ISO 8601 */
-  iso: string
-  /** the trading days that have prices, oldest first */
-  days: string[]
-  /** company id by stock code */
-  company: Record<string, number>
-  /** customer id by demo customer key */
-  customer: Record<string, number>
-  /** the time stamp of a moment some days ago */
-  stamp(daysAgo: number): string
-}
 
 type SeedStep = (s: SeedScope) => void
 

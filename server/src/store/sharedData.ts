@@ -1,6 +1,4 @@
 import { closeSync, openSync, readSync } from 'node:fs'
-import { JsonAnswer } from '../ops/answers'
-import type { OpContext } from '../http/context'
 import type { Db } from './db'
 
 // Values read from the database and kept until a table they come from changes.
@@ -148,29 +146,4 @@ export function keptValue<T, A = undefined>(db: Db, group: DataGroup, key: strin
  */
 export function sharedValue<T, A = undefined>(db: Db, key: string, build: (arg: A) => T, arg?: A): T {
   return keptValue(db, 'shared', key, build, arg)
-}
-
-interface SharedInput<A> {
-  ctx: OpContext
-  build: (ctx: OpContext, arg: A) => Record<string, unknown>
-  arg: A
-}
-
-function writeShared<A>({ ctx, build, arg }: SharedInput<A>): JsonAnswer {
-  const fields = JSON.stringify(build(ctx, arg)).slice(1, -1)
-  const head = JSON.stringify({ returncode: '00', returnmsg: ctx.t('ok') }).slice(0, -1)
-  return new JsonAnswer(Buffer.from(fields ? `${head},${fields}}` : `${head}}`))
-}
-
-/**
- * A success answer whose payload is the same for every customer: written once per language and
- * `key`, and kept with the shared data. The caller has made the request's own checks.
- */
-export function sharedAnswer<A>(
-  ctx: OpContext,
-  key: string,
-  build: (ctx: OpContext, arg: A) => Record<string, unknown>,
-  arg: A,
-): JsonAnswer {
-  return sharedValue(ctx.db, `${ctx.lang}\u0000${key}`, writeShared<A>, { ctx, build, arg })
 }

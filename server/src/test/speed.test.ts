@@ -7,7 +7,7 @@ import { envelope } from '../../../protocol/envelope'
 import { operations } from '../../../protocol/operations'
 import { envelopeJson } from '../ops/answers'
 import { clientCacheControl } from '../http/app'
-import { forgetSessionTokens } from '../http/context'
+import { forgetSessionTokens } from '../domain/sessions'
 import { endSessions } from '../domain/sessions'
 import { startServer, type TestServer } from './support'
 

@@ -1,4 +1,4 @@
-import type { SeedScope } from '../index'
+import type { SeedScope } from '../scope'
 
 const passport = '/h5/sample/passport.svg'
 const idFront = '/h5/sample/id-card-front.svg'

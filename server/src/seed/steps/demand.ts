@@ -1,5 +1,5 @@
 import { shareNumbers } from '../../domain/demand'
-import type { SeedScope } from '../index'
+import type { SeedScope } from '../scope'
 
 /** The share holders the agency assigns, and demand requests of the main demo customer. */
 export function seedDemand(s: SeedScope): void {

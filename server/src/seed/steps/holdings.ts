@@ -1,7 +1,7 @@
 import { ASSET_MOVEMENT, CERTIFICATE } from '../../domain/assets'
 import { stampOf } from '../../shared/dates'
 import { bookMovement } from '../../domain/ledger'
-import type { SeedScope } from '../index'
+import type { SeedScope } from '../scope'
 
 /**
  * Holdings of the demo customers, grown only through booked movements so share account and holdings

@@ -1,4 +1,4 @@
-import type { SeedScope } from '../index'
+import type { SeedScope } from '../scope'
 
 /** Notice categories and notices, in both languages. */
 export function seedNotices(s: SeedScope): void {

@@ -1,6 +1,6 @@
 import { agencyFee, COLLECTION_KIND, TRANSFER_KIND } from '../../domain/fees'
 import { feeKey } from '../../domain/payments'
-import type { SeedScope } from '../index'
+import type { SeedScope } from '../scope'
 
 /**
  * Membership fee types, paid orders (every payment method and invoice state), the agency's bank accounts,

@@ -1,6 +1,6 @@
 import { addDays } from '../../shared/dates'
 import { hashPassword } from '../../domain/passwords'
-import type { SeedScope } from '../index'
+import type { SeedScope } from '../scope'
 
 /**
  * Customers for the states of the personal data review and of the account itself: one who signed up

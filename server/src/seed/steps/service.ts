@@ -1,4 +1,4 @@
-import type { SeedScope } from '../index'
+import type { SeedScope } from '../scope'
 
 /** Contact details, the splash advertisement and the current release. */
 export function seedService(s: SeedScope): void {
