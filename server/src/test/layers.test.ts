@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
-import { dirname, join, relative, resolve } from 'node:path'
+import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { ESLint } from 'eslint'
 import { describe, expect, it } from 'vitest'
 
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url))
@@ -18,7 +19,7 @@ function sourceFiles(dir: string): string[] {
 }
 
 /** Each module of server/src with the modules of server/src it imports, all as paths relative to it. */
-export function importGraph(dir: string): Map<string, string[]> {
+function importGraph(dir: string): Map<string, string[]> {
   const files = new Set(sourceFiles(dir))
   const graph = new Map<string, string[]>()
   for (const file of files) {
@@ -34,7 +35,7 @@ export function importGraph(dir: string): Map<string, string[]> {
 }
 
 /** Every circle of imports, each once, as the modules along it with the first repeated at the end. */
-export function importCircles(graph: Map<string, string[]>): string[][] {
+function importCircles(graph: Map<string, string[]>): string[][] {
   const circles: string[][] = []
   const seen = new Set<string>()
   const state = new Map<string, 'open' | 'done'>()
@@ -85,5 +86,58 @@ describe('the import graph of server/src', () => {
 
   it('has no circles', () => {
     expect(importCircles(importGraph(srcDir))).toEqual([])
+  })
+})
+
+describe('the layer map of server/src in eslint.config.js', () => {
+  const eslint = new ESLint({ cwd: repoRoot })
+  const refusals = async (file: string, imports: string[]) => {
+    const code = imports.map((source) => `import '${source}'\n`).join('')
+    const [result] = await eslint.lintText(code, { filePath: join(srcDir, file) })
+    return result!.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.line)
+  }
+
+  it.each([
+    ['domain/x.ts', '../http/app'],
+    ['domain/x.ts', '../ops/context'],
+    ['store/x.ts', '../domain/payments'],
+    ['shared/x.ts', '../store/db'],
+    ['ops/x.ts', '../http/context'],
+    ['ops/x.ts', '../console/forms'],
+    ['console/x.ts', '../ops/common'],
+    ['seed/steps/x.ts', '../../ops/common'],
+    ['http/pages/x.ts', '../../main'],
+    ['domain/x.ts', 'fastify'],
+    ['ops/x.ts', 'better-sqlite3'],
+  ])('refuses %s importing %s', async (file, source) => {
+    expect(await refusals(file, [source])).toEqual([1])
+  })
+
+  it('covers every module but main.ts and the tests', async () => {
+    const layered = async (file: string) => {
+      const config = (await eslint.calculateConfigForFile(file)) as { rules: Record<string, unknown[]> }
+      const [, options] = config.rules['no-restricted-imports'] as [unknown, { patterns: { regex?: string }[] }]
+      return options.patterns.some((p) => p.regex !== undefined)
+    }
+    const first = (file: string) => relative(srcDir, file).split(sep)[0]!
+    const files = sourceFiles(srcDir).filter((f) => first(f) !== 'main.ts' && first(f) !== 'test')
+    const outside: string[] = []
+    for (const file of files) if (!(await layered(file))) outside.push(relative(srcDir, file))
+    expect(outside).toEqual([])
+    expect(await layered(join(srcDir, 'stray.ts'))).toBe(false)
+  })
+
+  it('lets each layer import the ones below it, and main.ts and the tests anything', async () => {
+    expect(
+      await refusals('domain/x.ts', ['../store/db', '../shared/dates', './payments', '../../../protocol/decimal']),
+    ).toEqual([])
+    expect(await refusals('ops/x.ts', ['../domain/payments', '../store/sharedData', 'fastify'])).toEqual([])
+    expect(await refusals('seed/steps/x.ts', ['../scope', '../../domain/ledger', '../data/labels'])).toEqual([])
+    expect(
+      await refusals('http/pages/x.ts', ['../app', '../../ops/context', '../../console/index', '../../seed/index']),
+    ).toEqual([])
+    expect(await refusals('store/x.ts', ['better-sqlite3', '../shared/settings'])).toEqual([])
+    expect(await refusals('main.ts', ['./http/app', './seed/index'])).toEqual([])
+    expect(await refusals('test/x.test.ts', ['../http/context', '../domain/sessions'])).toEqual([])
   })
 })
