@@ -8,6 +8,8 @@ import type { Settings } from '../shared/settings'
 import type { Db } from '../store/db'
 import type { JsonAnswer } from './answers'
 
+// What an operation's handler sees of its request; http/context.ts makes one for each request.
+
 /** A refusal: the operation answers with this code and message instead of its result. */
 export class Refusal extends Error {
   constructor(

@@ -1,6 +1,8 @@
 import type { Settings } from '../shared/settings'
 import type { Db } from '../store/db'
 
+// What the seed and its steps share; each step imports this, never the seed itself.
+
 export interface SeedOptions {
   /** Number of listed companies; the 24 hand-made ones come first, more are generated. */
   companies?: number
