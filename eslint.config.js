@@ -27,6 +27,30 @@ const otherPages = {
     "A page uses its own folder and its group's shared/ folder; a rule two pages need lives in core/ or components/.",
 }
 
+// What each folder of server/src may import besides itself; `web`: it may use the web framework.
+const serverLayers = {
+  shared: { uses: [] },
+  store: { uses: ['shared'] },
+  domain: { uses: ['store', 'shared'] },
+  ops: { uses: ['domain', 'store', 'shared'], web: true },
+  console: { uses: ['domain', 'store', 'shared'], web: true },
+  seed: { uses: ['domain', 'store', 'shared'] },
+  http: { uses: ['ops', 'console', 'seed', 'domain', 'store', 'shared'], web: true },
+}
+const serverAbove = (layer, uses) => {
+  const others = [...Object.keys(serverLayers).filter((l) => l !== layer && !uses.includes(l)), 'main']
+  return {
+    // relative imports only: a folder of server/src reached by climbing out of this one
+    regex: `^(\\.\\./)+(${others.join('|')})(/|$)`,
+    message: `server/src/${layer}/ imports ${uses.length ? uses.map((l) => `${l}/`).join(', ') : 'none of the other folders'} besides itself; only main.ts imports http/.`,
+  }
+}
+const framework = {
+  group: ['fastify', '@fastify/*'],
+  message: 'Only http/, ops/ and console/ use the web framework.',
+}
+const sqlite = { group: ['better-sqlite3'], message: 'Only server/src/store/ knows which database is in use.' }
+
 export default tseslint.config(
   {
     ignores: [
@@ -134,5 +158,25 @@ export default tseslint.config(
     files: ['server/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [client, capacitor, ionic] }] },
   },
+  // The backend's layer map: http → ops → domain → store → shared; console and seed sit beside ops. Each
+  // folder of server/src lists what it may import besides itself; main.ts and the tests may import anything.
+  ...Object.entries(serverLayers).map(([layer, { uses, web }]) => ({
+    files: [`server/src/${layer}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            client,
+            capacitor,
+            ionic,
+            serverAbove(layer, uses),
+            ...(web ? [] : [framework]),
+            ...(layer === 'store' ? [] : [sqlite]),
+          ],
+        },
+      ],
+    },
+  })),
   prettier,
 )

@@ -1,6 +1,6 @@
 // Gives the customer with phone argv[3] argv[4] more share movements, for the long-list figure.
 import Database from 'better-sqlite3'
-import { bookMovement } from '../server/src/ledger'
+import { bookMovement } from '../server/src/domain/ledger'
 
 const [file, phone, count] = process.argv.slice(2)
 const db = new Database(file)

@@ -1,8 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { createHash } from 'node:crypto'
 import { expectAccessible } from './axe'
-import { noticeFor, readOrderInfo } from '../server/src/payments'
-import { defaultSettings } from '../server/src/settings'
+import { noticeFor, readOrderInfo } from '../server/src/domain/payments'
+import { defaultSettings } from '../server/src/shared/settings'
 import { operatorAuth, signInByPhone } from './support'
 
 const dialog = (page: Page, title: string) => page.locator('ion-alert').filter({ hasText: title })

@@ -1,10 +1,10 @@
 import { mkdirSync } from 'node:fs'
 import { isAbsolute, join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { buildServer, productionProblems, serverRoot, type ServerOptions } from './app'
-import { maskTarget, type OutboxEntry } from './codes'
-import { demoCustomers } from './seed'
-import type { Settings } from './settings'
+import { buildServer, productionProblems, serverRoot, type ServerOptions } from './http/app'
+import { maskTarget, type OutboxEntry } from './domain/codes'
+import { demoCustomers } from './seed/index'
+import type { Settings } from './shared/settings'
 
 // Starts the demo agency backend from environment variables; see server/README.md.
 

@@ -5,8 +5,8 @@ import {
   decisionTarget,
   type AgencyDecision,
   type AgencyTable,
-} from '../agency'
-import { esc } from '../html'
+} from '../domain/agency'
+import { esc } from '../shared/html'
 import { actionForm, ConsoleError, formInt, type ConsoleContext, type ConsoleSection } from './forms'
 import { listRows, type ListState } from './listing'
 

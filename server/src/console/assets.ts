@@ -1,5 +1,5 @@
-import { decideAssetApplication, type AssetDecision } from '../assets'
-import { esc } from '../html'
+import { decideAssetApplication, type AssetDecision } from '../domain/assets'
+import { esc } from '../shared/html'
 import { actionForm, ConsoleError, formInt, type ConsoleSection } from './forms'
 import { listRows, type ListState } from './listing'
 

@@ -1,4 +1,4 @@
-import { esc } from '../html'
+import { esc } from '../shared/html'
 import { actionForm, ConsoleError, formInt, type ConsoleSection } from './forms'
 
 interface CompanyFlags {

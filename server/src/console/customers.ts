@@ -1,8 +1,8 @@
-import type { Customer } from '../context'
-import { addDays, dayOf } from '../dates'
-import { esc } from '../html'
-import { membershipOf } from '../membership'
-import { endSessions, liveSessionCount } from '../sessions'
+import type { Customer } from '../domain/customers'
+import { addDays, dayOf } from '../shared/dates'
+import { esc } from '../shared/html'
+import { membershipOf } from '../domain/membership'
+import { endSessions, liveSessionCount } from '../domain/sessions'
 import { actionForm, ConsoleError, formInt, type ConsoleContext, type ConsoleSection } from './forms'
 import { listRows } from './listing'
 

@@ -1,5 +1,5 @@
-import { clearRevocations, proposedHolder, stepDemand, type DemandRow, type DemandStep } from '../demand'
-import { esc } from '../html'
+import { clearRevocations, proposedHolder, stepDemand, type DemandRow, type DemandStep } from '../domain/demand'
+import { esc } from '../shared/html'
 import { actionForm, ConsoleError, formInt, type ConsoleContext, type ConsoleSection } from './forms'
 import { listRows } from './listing'
 

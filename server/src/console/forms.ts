@@ -1,7 +1,7 @@
-import type { Db } from '../db'
-import { esc } from '../html'
-import type { Services } from '../services'
-import type { Settings } from '../settings'
+import type { Db } from '../store/db'
+import { esc } from '../shared/html'
+import type { Services } from '../domain/services'
+import type { Settings } from '../shared/settings'
 
 export interface ConsoleContext {
   db: Db

@@ -1,4 +1,4 @@
-import { esc } from '../html'
+import { esc } from '../shared/html'
 import type { ConsoleContext } from './forms'
 
 /** Rows of a console list on one page: enough to work through, few enough to read. */

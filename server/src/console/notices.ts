@@ -1,5 +1,5 @@
-import { stampOf } from '../dates'
-import { esc } from '../html'
+import { stampOf } from '../shared/dates'
+import { esc } from '../shared/html'
 import { actionForm, ConsoleError, type ConsoleSection } from './forms'
 
 function required(form: Record<string, string>, name: string, max: number): string {

@@ -1,6 +1,6 @@
 import { roundDecimal } from '../../../protocol/decimal'
-import { esc } from '../html'
-import { decideVoucher, type FeeTypeRow as FeeRow, type VoucherRow } from '../payments'
+import { esc } from '../shared/html'
+import { decideVoucher, type FeeTypeRow as FeeRow, type VoucherRow } from '../domain/payments'
 import { actionForm, ConsoleError, formInt, type ConsoleContext, type ConsoleSection } from './forms'
 import { listRows } from './listing'
 

@@ -1,6 +1,7 @@
-import { forgetSessionTokens, type Customer } from '../context'
-import { esc } from '../html'
-import { EMAIL } from '../ops/common'
+import { forgetSessionTokens } from '../domain/sessions'
+import { type Customer } from '../domain/customers'
+import { esc } from '../shared/html'
+import { EMAIL } from '../domain/customers'
 import { actionForm, ConsoleError, formInt, type ConsoleContext, type ConsoleSection } from './forms'
 import { listRows } from './listing'
 

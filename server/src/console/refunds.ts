@@ -1,5 +1,5 @@
-import { esc } from '../html'
-import type { RefundReason } from '../payments'
+import { esc } from '../shared/html'
+import type { RefundReason } from '../domain/payments'
 import { actionForm, ConsoleError, formInt, type ConsoleSection } from './forms'
 
 const reasonText: Record<RefundReason, string> = {

@@ -1,5 +1,5 @@
 import { platformNames } from '../../../protocol/token'
-import { esc } from '../html'
+import { esc } from '../shared/html'
 import { actionForm, ConsoleError, formInt, type ConsoleSection } from './forms'
 
 const VERSION = /^\d{1,4}(\.\d{1,4}){0,3}$/

@@ -1,12 +1,10 @@
-import type { Channel, CodeUse } from '../codes'
-import type { Customer, OpContext } from '../context'
-import type { MessageKey } from '../messages'
-import { HOUR } from '../services'
-
-// Identities are taken exactly as typed: the client builds its request token from the typed text,
-// so a trimmed or re-cased identity would sign in and then fail every token check.
-const PHONE = /^[0-9]{6,15}$/
-export const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/
+import type { Channel, CodeUse } from '../domain/codes'
+import { EMAIL, PHONE, type Customer } from '../domain/customers'
+import { sharedValue } from '../store/sharedData'
+import { JsonAnswer } from './answers'
+import type { OpContext } from './context'
+import type { MessageKey } from '../shared/messages'
+import { HOUR } from '../domain/services'
 
 export function readPhone(ctx: OpContext, field = 'uname'): string {
   const phone = ctx.fields.text(field)
@@ -91,4 +89,29 @@ export function boundedText(ctx: OpContext, field: string, max = 200): string {
   const value = ctx.fields.text(field)
   if (value.length > max) ctx.refuse('fieldTooLong', { field })
   return value
+}
+
+interface SharedInput<A> {
+  ctx: OpContext
+  build: (ctx: OpContext, arg: A) => Record<string, unknown>
+  arg: A
+}
+
+function writeShared<A>({ ctx, build, arg }: SharedInput<A>): JsonAnswer {
+  const fields = JSON.stringify(build(ctx, arg)).slice(1, -1)
+  const head = JSON.stringify({ returncode: '00', returnmsg: ctx.t('ok') }).slice(0, -1)
+  return new JsonAnswer(Buffer.from(fields ? `${head},${fields}}` : `${head}}`))
+}
+
+/**
+ * A success answer whose payload is the same for every customer: written once per language and
+ * `key`, and kept with the shared data. The caller has made the request's own checks.
+ */
+export function sharedAnswer<A>(
+  ctx: OpContext,
+  key: string,
+  build: (ctx: OpContext, arg: A) => Record<string, unknown>,
+  arg: A,
+): JsonAnswer {
+  return sharedValue(ctx.db, `${ctx.lang}\u0000${key}`, writeShared<A>, { ctx, build, arg })
 }

@@ -1,10 +1,11 @@
 import { roundDecimal } from '../../../protocol/decimal'
-import type { Customer, HandlerMap, OpContext } from '../context'
-import { contractKey, openDemands, revocations, shareNumbers, stepDemand, type DemandRow } from '../demand'
-import { fileOnce } from '../filings'
-import { absolute, labelSet } from '../labels'
-import type { CompanyRow } from '../market'
-import { stampOf } from '../dates'
+import type { Customer } from '../domain/customers'
+import type { HandlerMap, OpContext } from './context'
+import { contractKey, openDemands, revocations, shareNumbers, stepDemand, type DemandRow } from '../domain/demand'
+import { fileOnce } from './filings'
+import { absolute, labelSet } from '../domain/labels'
+import type { CompanyRow } from '../domain/market'
+import { stampOf } from '../shared/dates'
 import { paging } from './common'
 
 /** Every amount this service takes is below this; larger numbers are typing accidents. */

@@ -1,14 +1,15 @@
 import { ReturnCode } from '../../../protocol/envelope'
-import { Refusal, type Customer, type HandlerMap, type OpContext } from '../context'
-import { dayOf, stampOf } from '../dates'
-import { envelopeJson, JsonAnswer } from '../answers'
-import { absolute, labelJson, labelSet } from '../labels'
+import { Refusal, type HandlerMap, type OpContext } from './context'
+import { type Customer } from '../domain/customers'
+import { dayOf, stampOf } from '../shared/dates'
+import { envelopeJson, JsonAnswer } from './answers'
+import { absolute, labelJson, labelSet } from '../domain/labels'
 import { decimalText } from '../../../protocol/decimal'
-import { customerRecord, customerRecordJson, membershipOf } from '../membership'
-import { keptValue, keptVersion } from '../sharedData'
+import { customerRecord, customerRecordJson, membershipOf } from '../domain/membership'
+import { keptValue, keptVersion } from '../store/sharedData'
 import { companyLink, refuseLapsed } from './overview'
 import { paging } from './common'
-import { fileOnce } from '../filings'
+import { fileOnce } from './filings'
 
 interface HoldingRow {
   id: number

@@ -1,5 +1,5 @@
 import { operationNames, type OperationName } from '../../../protocol/operations'
-import type { Handler, HandlerMap } from '../context'
+import type { Handler, HandlerMap } from './context'
 import { accountOps } from './account'
 import { agencyOps } from './agency'
 import { demandOps } from './demand'

@@ -1,4 +1,5 @@
-import type { Customer, HandlerMap, OpContext } from '../context'
+import type { Customer } from '../domain/customers'
+import type { HandlerMap, OpContext } from './context'
 import { paging } from './common'
 
 interface NoticeRow {

@@ -1,11 +1,12 @@
 import { envelope, ReturnCode } from '../../../protocol/envelope'
 import { platformNames } from '../../../protocol/token'
-import type { Customer, HandlerMap, OpContext } from '../context'
-import { dayOf } from '../dates'
-import { absolute, labelSet } from '../labels'
-import type { CompanyRow } from '../market'
-import { membershipOf } from '../membership'
-import { sharedAnswer } from '../sharedData'
+import type { Customer } from '../domain/customers'
+import type { HandlerMap, OpContext } from './context'
+import { dayOf } from '../shared/dates'
+import { absolute, labelSet } from '../domain/labels'
+import type { CompanyRow } from '../domain/market'
+import { membershipOf } from '../domain/membership'
+import { sharedAnswer } from './common'
 import { boundedText } from './common'
 
 /** `%`, `_` and `\` typed into the search are matched as themselves. */

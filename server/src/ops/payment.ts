@@ -6,9 +6,10 @@ import ECB from 'crypto-js/mode-ecb'
 import NoPadding from 'crypto-js/pad-nopadding'
 import CryptoJS from 'crypto-js/core'
 import { decimalText } from '../../../protocol/decimal'
-import type { Customer, HandlerMap, OpContext } from '../context'
-import type { MessageKey } from '../messages'
-import { absolute, labelSet } from '../labels'
+import type { Customer } from '../domain/customers'
+import type { HandlerMap, OpContext } from './context'
+import type { MessageKey } from '../shared/messages'
+import { absolute, labelSet } from '../domain/labels'
 import {
   dueOf,
   feeCaption,
@@ -22,7 +23,7 @@ import {
   type DueProblem,
   type FeeTypeRow,
   type OrderRow,
-} from '../payments'
+} from '../domain/payments'
 import { paging } from './common'
 
 void DES

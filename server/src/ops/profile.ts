@@ -1,8 +1,9 @@
-import type { Customer, Handler, OpContext } from '../context'
-import { formPhone } from '../membership'
-import type { Lang } from '../messages'
-import { HOUR } from '../services'
-import type { UploadClaims } from '../uploads'
+import type { Customer } from '../domain/customers'
+import type { Handler, OpContext } from './context'
+import { formPhone } from '../domain/membership'
+import type { Lang } from '../shared/messages'
+import { HOUR } from '../domain/services'
+import type { UploadClaims } from '../domain/uploads'
 
 // Personal data review: 0 not filled in -> 2 under review (sent) -> 1 complete | 3 review failed
 // (operator); 3 -> 2 when corrections are sent. Complete data sent again unchanged stay complete.

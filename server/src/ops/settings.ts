@@ -1,5 +1,5 @@
-import type { HandlerMap } from '../context'
-import { absolute, labelSet } from '../labels'
+import type { HandlerMap } from './context'
+import { absolute, labelSet } from '../domain/labels'
 
 const links = new Set(['WeCom_link', 'whatapp_link', 'telegram_link'])
 

@@ -1,9 +1,9 @@
 import { uploadField } from '../../../protocol/operations'
-import { Refusal, type HandlerMap } from '../context'
-import { absolute } from '../labels'
-import { sizeText } from '../messages'
-import { HOUR } from '../services'
-import { UnreadableUpload, type StoreResult } from '../uploads'
+import { Refusal, type HandlerMap } from './context'
+import { absolute } from '../domain/labels'
+import { sizeText } from '../shared/messages'
+import { HOUR } from '../domain/services'
+import { UnreadableUpload, type StoreResult } from '../domain/uploads'
 import { watchBudgets } from './common'
 
 export const uploadOps: HandlerMap = {

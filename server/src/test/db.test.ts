@@ -2,9 +2,9 @@ import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { migrate, migrationsDir, openDatabase, readMigrations } from '../db'
-import { seedDatabase } from '../seed'
-import { resolveSettings } from '../settings'
+import { migrate, migrationsDir, openDatabase, readMigrations } from '../store/db'
+import { seedDatabase } from '../seed/index'
+import { resolveSettings } from '../shared/settings'
 
 const input = { settings: resolveSettings({ scryptCost: 1024 }), now: () => new Date(2025, 2, 5, 12) }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { shareNumbers } from '../demand'
+import { shareNumbers } from '../domain/demand'
 import { startServer, type DemoKey, type TestServer } from './support'
 
 interface Offer {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { OperationName } from '../../../protocol/operations'
-import { shareNumbers } from '../demand'
+import { shareNumbers } from '../domain/demand'
 import { demo, startServer, type DemoKey, type TestServer } from './support'
 
 const member = demo('member')

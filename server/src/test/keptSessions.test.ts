@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
-import { text } from '../messages'
+import { text } from '../shared/messages'
 import { demo, digest, startServer, type TestServer } from './support'
 
 const member = demo('member')

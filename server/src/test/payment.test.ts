@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { encipherOrder, orderText } from '../../../protocol/cipher'
 import { md5Hex } from '../../../protocol/token'
-import { noticeFor, readOrderInfo } from '../payments'
+import { noticeFor, readOrderInfo } from '../domain/payments'
 import { demo, startServer, type DemoKey, type TestServer } from './support'
 
 const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 7)])

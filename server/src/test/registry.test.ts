@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { operationNames, operations } from '../../../protocol/operations'
-import type { Handler } from '../context'
+import type { Handler } from '../ops/context'
 import { buildRegistry } from '../ops/index'
 import { notYet } from '../ops/notYet'
 import { startServer } from './support'

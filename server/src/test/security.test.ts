@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { buildServer } from '../app'
+import { buildServer } from '../http/app'
 import { demo, digest, production, productionSent, startServer } from './support'
 
 describe('cross-origin access', () => {

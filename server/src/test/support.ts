@@ -7,9 +7,9 @@ import { afterEach } from 'vitest'
 import type { Envelope } from '../../../protocol/envelope'
 import { operations, type OperationName } from '../../../protocol/operations'
 import { md5Hex } from '../../../protocol/token'
-import { buildServer, type ServerOptions } from '../app'
-import type { OutboxEntry } from '../codes'
-import { demoCustomers } from '../seed'
+import { buildServer, type ServerOptions } from '../http/app'
+import type { OutboxEntry } from '../domain/codes'
+import { demoCustomers } from '../seed/index'
 
 export type DemoKey = (typeof demoCustomers)[number]['key']
 export const demo = (key: DemoKey) => demoCustomers.find((c) => c.key === key)!

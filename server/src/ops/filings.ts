@@ -1,0 +1,57 @@
+import { createHash } from 'node:crypto'
+import type { Envelope } from '../../../protocol/envelope'
+import type { Customer } from '../domain/customers'
+import type { OpContext } from './context'
+import type { MessageKey } from '../shared/messages'
+
+/** What a filing keeps of its first answer. */
+interface Kept {
+  fields: Partial<Envelope>
+  message: MessageKey
+}
+
+/**
+ * The filing's key: the operation and every field as sent, `customer_id` (the session) among them. The
+ * token is left out: it is the same for the whole session.
+ */
+function filingKey(ctx: OpContext): string {
+  const names = Object.keys(ctx.fields.raw)
+    .filter((n) => n !== 'checkValue')
+    .sort()
+  const parts = [ctx.name, ...names.map((n) => [n, ctx.fields.text(n)])]
+  return createHash('sha256').update(JSON.stringify(parts)).digest('hex')
+}
+
+/**
+ * Files once. The same filing from the same session within `filingRepeatSeconds` (a double tap, a retry
+ * of an answer lost on the way) gets the first one's answer again instead of filing anew. `check` runs
+ * every check of the filing, and refuses or returns the write; the write and the record of its answer
+ * share one transaction, so a refusal inside the write leaves nothing behind either.
+ */
+export function fileOnce(
+  ctx: OpContext,
+  me: Customer,
+  message: MessageKey,
+  check: () => () => Partial<Envelope>,
+): Envelope {
+  const key = filingKey(ctx)
+  const at = ctx.now()
+  const since = new Date(at.getTime() - ctx.settings.filingRepeatSeconds * 1000).toISOString()
+  const earlier = ctx.db
+    .prepare('SELECT answer FROM filing_answers WHERE key_hash = ? AND customer_id = ? AND created_at > ?')
+    .get(key, me.id, since) as { answer: string } | undefined
+  if (earlier) {
+    const kept = JSON.parse(earlier.answer) as Kept
+    return ctx.ok(kept.fields, kept.message)
+  }
+  const write = check()
+  const fields = ctx.db.transaction(() => {
+    const done = write()
+    ctx.db.prepare('DELETE FROM filing_answers WHERE created_at <= ?').run(since)
+    ctx.db
+      .prepare('INSERT OR REPLACE INTO filing_answers (key_hash, customer_id, answer, created_at) VALUES (?, ?, ?, ?)')
+      .run(key, me.id, JSON.stringify({ fields: done, message } satisfies Kept), at.toISOString())
+    return done
+  })()
+  return ctx.ok(fields, message)
+}
