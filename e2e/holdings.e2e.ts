@@ -134,6 +134,21 @@ test('a customer without holdings applies with a proof, the operator approves, a
   await expect(page.getByRole('heading', { name: 'No registered holdings yet' })).toHaveCount(0)
 })
 
+test('a customer without holdings reaches the settings and the notices from the no-asset view', async ({
+  page,
+  request,
+}) => {
+  await signInByPhone(page, request, '13800000005')
+  await page.goto('/pages/homeIndex/homeIndex')
+  await expect(page.getByRole('heading', { name: 'No registered holdings yet' })).toBeVisible()
+  await page.getByRole('button', { name: 'Setting', exact: true }).click()
+  await expect(page).toHaveURL(/\/pages\/setting\/settingIndex$/)
+  await page.goBack()
+  await expect(page.getByRole('heading', { name: 'No registered holdings yet' })).toBeVisible()
+  await page.getByRole('button', { name: 'Message', exact: true }).click()
+  await expect(page).toHaveURL(/\/pages\/message\/messageIndex$/)
+})
+
 test('the renewal reminder shows once a day', async ({ page, request }) => {
   const now = new Date()
   await page.clock.install({ time: now })
