@@ -3,7 +3,10 @@ import { operations, uploadField, uploadPath, type OperationName, type RequestRe
 import type { HttpPort, UploadFile } from '@/platform/ports'
 
 /** An answer of the backend, or a transport failure (no answer, HTTP error, a body that is no envelope). */
-export type ApiAnswer = { ok: true; envelope: Envelope } | { ok: false }
+export type ApiAnswer =
+  /** `fields`: the answer's own top-level fields, exactly as the service sent them */
+  | { ok: true; envelope: Envelope; fields: Record<string, unknown> }
+  | { ok: false }
 
 export interface Api {
   call(name: OperationName, record?: RequestRecord): Promise<ApiAnswer>
@@ -25,7 +28,7 @@ export function createApi({ http, baseUrl, language }: ApiOptions): Api {
       const result = await request()
       if (!result.ok) return { ok: false }
       const envelope = readEnvelope(result.body)
-      return envelope ? { ok: true, envelope } : { ok: false }
+      return envelope ? { ok: true, envelope, fields: { ...(result.body as Record<string, unknown>) } } : { ok: false }
     } catch {
       return { ok: false }
     }

@@ -77,7 +77,10 @@ describe('API call', () => {
     expect(answer).toMatchObject({
       ok: true,
       envelope: { returncode: '', returnmsg: '', resData: { id: 3 }, resData4: null },
+      // beside the read envelope, the fields exactly as sent
+      fields: { returncode: null, resData: { id: 3 } },
     })
+    expect(answer.ok && Object.keys(answer.fields)).toEqual(['returncode', 'resData'])
   })
 
   it('posts the record unchanged to the path of the operation, telling the language', async () => {

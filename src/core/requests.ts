@@ -1,5 +1,6 @@
 import type { Envelope } from '@protocol/envelope'
 import type { OperationName, RequestRecord } from '@protocol/operations'
+import type { ApiAnswer } from './api'
 import type { PageContext } from './page'
 
 /**
@@ -11,10 +12,19 @@ export async function sendWithLoading(
   name: OperationName,
   record: () => RequestRecord,
 ): Promise<Envelope | null> {
+  const answer = await callWithLoading(ctx, name, record)
+  return answer.ok ? answer.envelope : null
+}
+
+/** As `sendWithLoading`, for a page that needs the whole answer (the fields as sent, too). */
+export async function callWithLoading(
+  ctx: Pick<PageContext, 'api' | 'ui' | 't'>,
+  name: OperationName,
+  record: () => RequestRecord,
+): Promise<ApiAnswer> {
   ctx.ui.loading(ctx.t('network_loading'))
   try {
-    const answer = await ctx.api.call(name, record())
-    return answer.ok ? answer.envelope : null
+    return await ctx.api.call(name, record())
   } finally {
     ctx.ui.hideLoading()
   }

@@ -92,6 +92,7 @@ export function fakeContext(options: FakeOptions = {}) {
     return {
       ok: true,
       envelope: { ...envelope(scripted.returncode ?? '00', scripted.returnmsg ?? ''), ...scripted } as Envelope,
+      fields: { ...scripted },
     }
   }
   const api: Api = {
