@@ -3,6 +3,7 @@ import { languageMirror } from '@/core/i18n/locale'
 import { fetchCustomerRecord } from '@/core/customer'
 import { numberIs } from '@/core/answer'
 import { definePage, type PageContext } from '@/core/page'
+import { oneAtATime } from '@/core/requests'
 import { signInGuard } from '@/core/session'
 import {
   asNumber,
@@ -99,7 +100,6 @@ export function overviewIndexPage(ctx: PageContext) {
   let leaving = false
   // each load counts its sends; only the newest send's answer is taken over
   let overviewSent = 0
-  let demandBusy = false
 
   async function updateCheck() {
     const answer = await ctx.api.call('uppTavoAppAzVersion', {
@@ -252,23 +252,18 @@ export function overviewIndexPage(ctx: PageContext) {
       ctx.nav.push(webviewRoute, { url: asText(company.corporate_link_page) })
     },
 
-    async demand(company: Row) {
-      if (demandButton(company) !== 'active' || demandBusy) return
-      demandBusy = true
-      try {
-        const envelope = await fetchCustomerRecord(ctx)
-        if (!envelope) return
-        if (envelope.returncode !== '00') return ctx.ui.toast(envelope.returnmsg)
-        const customer = asRecord(envelope.resData)
-        if (numberIs(customer.is_perfect, 1)) {
-          ctx.nav.push(demandRoute, { stock_code: asText(company.stock_code) })
-        } else {
-          ctx.nav.push(modifyDataRoute, { type: '0' })
-        }
-      } finally {
-        demandBusy = false
+    demand: oneAtATime(async (company: Row) => {
+      if (demandButton(company) !== 'active') return
+      const envelope = await fetchCustomerRecord(ctx)
+      if (!envelope) return
+      if (envelope.returncode !== '00') return ctx.ui.toast(envelope.returnmsg)
+      const customer = asRecord(envelope.resData)
+      if (numberIs(customer.is_perfect, 1)) {
+        ctx.nav.push(demandRoute, { stock_code: asText(company.stock_code) })
+      } else {
+        ctx.nav.push(modifyDataRoute, { type: '0' })
       }
-    },
+    }),
 
     adClick() {
       void ctx.ui.modal({ title: '温馨提示', content: '跳转广告事件', cancel: true })

@@ -1,6 +1,7 @@
 import { reactive, watch } from 'vue'
 import { asText } from '@/core/answer'
 import { definePage, readJsonParam, type PageContext } from '@/core/page'
+import { oneAtATime } from '@/core/requests'
 
 type Labels = Record<string, unknown>
 
@@ -75,19 +76,18 @@ export function addAssetPage(ctx: PageContext) {
       })
     },
 
-    async submit() {
-      if (!state.is_active || state.submitting) return
+    submit: oneAtATime(async () => {
+      if (!state.is_active) return
       state.submitting = true
       const answer = await ctx.api.call('addCustomerAssetsApplyV1_6', {
         ...ctx.session.credentials(),
         stock_code: state.code,
         stock_num: state.count,
         holder_proof_image: state.imageUrl,
-      })
-      state.submitting = false
+      }).finally(() => (state.submitting = false))
       if (!answer.ok) return
       if (answer.envelope.returncode === '00') return ctx.nav.back()
       ctx.ui.toast(answer.envelope.returnmsg)
-    },
+    }),
   })
 }
