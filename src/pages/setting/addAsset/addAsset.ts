@@ -37,6 +37,8 @@ export function addAssetPage(ctx: PageContext) {
     imageUrl: '',
     /** the chosen file's own name, shown for a document instead of the stored address's random one */
     fileName: '',
+    /** why the agency returned the earlier application */
+    reviewNote: '',
     enable: false,
     is_active: false,
     submitting: false,
@@ -62,6 +64,7 @@ export function addAssetPage(ctx: PageContext) {
       const code = text(earlier.stock_code)
       const count = text(earlier.stock_num)
       const proof = text(earlier.holder_proof_image)
+      state.reviewNote = text(earlier.review_note)
       if (code === '' && count === '' && proof === '') return
       state.code = code
       state.count = count
