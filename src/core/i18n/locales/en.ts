@@ -285,6 +285,7 @@ const table: Record<string, string> = {
   'overview.yesterdayPrice': "Yesterday's price",
   'overview.searchInfo': 'No company found for this code',
   'overview.need': 'I need it',
+  'overview.lapsed': 'Your membership has lapsed. Renew it to see the market overview and the listed companies again.',
 
   'demand.title': 'Demand',
   'demand.record': 'Commit record',

@@ -59,6 +59,9 @@ const table: Record<string, string> = {
   'platform.video.volume': '音量',
   'platform.feedback.title': '問題のフィードバック',
   'platform.feedback.send': '送信',
+
+  // texts added since the first tables
+  'overview.lapsed': '会員資格の有効期限が切れています。更新すると、市場概況と上場企業を再びご覧いただけます。',
 }
 
 export default table

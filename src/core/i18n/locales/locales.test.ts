@@ -8,6 +8,9 @@ import zhHant from './zh-Hant'
 const tables: Record<string, Record<string, string>> = { en, 'zh-Hans': zhHans, 'zh-Hant': zhHant, ja }
 
 const sorted = (keys: string[]) => [...keys].sort()
+
+/** Texts added after the first tables; every table carries them. */
+const later = ['overview.lapsed']
 const prefixOf = (key: string) => (key.includes('.') ? key.slice(0, key.indexOf('.')) : '')
 
 describe('key sets', () => {
@@ -16,8 +19,8 @@ describe('key sets', () => {
     ['zh-Hans', 278],
     ['zh-Hant', 22],
     ['ja', 51],
-  ])('%s holds %i keys', (locale, count) => {
-    expect(Object.keys(tables[locale])).toHaveLength(count)
+  ])('%s holds %i keys and the later ones', (locale, count) => {
+    expect(Object.keys(tables[locale])).toHaveLength(count + later.length)
   })
 
   it('zh-Hans has exactly the English keys', () => {
@@ -54,7 +57,7 @@ describe('key sets', () => {
       ['popup', 23],
       ['back', 1],
       ['tabbar', 2],
-      ['overview', 6],
+      ['overview', 6 + later.filter((k) => k.startsWith('overview.')).length],
       ['demand', 34],
     ])
   })
@@ -73,13 +76,13 @@ describe('key sets', () => {
     )
     expect(languagePage).toHaveLength(18)
     expect(sorted(Object.keys(zhHant))).toEqual(
-      sorted([...languagePage, 'api.message', 'schema.name', 'schema.add', 'schema.add-success']),
+      sorted([...languagePage, 'api.message', 'schema.name', 'schema.add', 'schema.add-success', ...later]),
     )
   })
 
   it('ja holds the zh-Hant keys but schema.name, plus 30 platform texts', () => {
     const shared = Object.keys(zhHant).filter((k) => k !== 'schema.name')
-    const own = Object.keys(ja).filter((k) => !shared.includes(k))
+    const own = Object.keys(ja).filter((k) => !shared.includes(k) && !later.includes(k))
     expect(shared.every((k) => k in ja)).toBe(true)
     expect(own).toHaveLength(30)
     expect(own.filter((k) => !k.startsWith('platform.'))).toEqual([])

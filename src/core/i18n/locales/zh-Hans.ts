@@ -283,6 +283,7 @@ const table: Record<string, string> = {
   'overview.yesterdayPrice': '昨日价格',
   'overview.searchInfo': '未查询到此代码',
   'overview.need': '我需要',
+  'overview.lapsed': '您的会员资格已过期，续费后即可再次查看市场总览和上市公司。',
 
   'demand.title': '需求',
   'demand.record': '提交记录',

@@ -27,6 +27,9 @@ const table: Record<string, string> = {
   'schema.name': '名稱',
   'schema.add': '新增',
   'schema.add-success': '新增成功',
+
+  // texts added since the first tables
+  'overview.lapsed': '您的會員資格已過期，續費後即可再次查看市場總覽和上市公司。',
 }
 
 export default table

@@ -218,6 +218,26 @@ describe('the overview answer', () => {
     expect(state.showPage).toBe(true)
   })
 
+  it('after "02" the screen says the membership lapsed, with a Renew action, until a renewal shows the list', async () => {
+    const f = await opened({}, { overview: { returncode: '02', returnmsg: 'Membership ended' } })
+    expect(f.state.lapsed).toBe(true)
+    // back from the membership page unrenewed: the notice stays, and the page is not pushed again
+    f.script('getTavoPlatFristPageShowV1_1', { returncode: '02', returnmsg: 'Membership ended' })
+    f.page.show()
+    await f.flush()
+    expect(f.state.lapsed).toBe(true)
+    expect(f.toasts).toHaveLength(1)
+    expect(f.nav.filter((n) => n.kind === 'push')).toHaveLength(1)
+    f.page.renew()
+    expect(f.nav.at(-1)).toEqual({ kind: 'push', route: 'pages/member/memberIndex' })
+    // renewed: the next show brings the companies back
+    f.script('getTavoPlatFristPageShowV1_1', overviewAnswer())
+    f.page.show()
+    await f.flush()
+    expect(f.state.lapsed).toBe(false)
+    expect(f.state.listData).toHaveLength(companies.length)
+  })
+
   it.each([
     ['another code', { returncode: '99', returnmsg: 'Busy' } as Scripted, 'answered'],
     ['no answer', 'fail' as const, 'failed'],

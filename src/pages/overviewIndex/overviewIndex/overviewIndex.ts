@@ -78,6 +78,8 @@ export function overviewIndexPage(ctx: PageContext) {
     answered: false,
     /** the last load did not reach the service; before any answer the screen says so, with a retry */
     loadFailed: false,
+    /** the service answered that the membership has lapsed: the screen says so, with a Renew action */
+    lapsed: false,
   })
 
   const session = () => ctx.session.credentials()
@@ -178,13 +180,18 @@ export function overviewIndexPage(ctx: PageContext) {
       case '00':
         showOverview(envelope.resData1, envelope.resData2, envelope.resData3, envelope.resData4)
         state.answered = true
+        state.lapsed = false
         break
       case '09':
         void ctx.session.signedInElsewhere()
         break
       case '02':
-        ctx.ui.toast(envelope.returnmsg)
-        ctx.nav.push(memberRoute)
+        // the membership page opens once; coming back from it the customer reads why the list is empty
+        if (!state.lapsed) {
+          ctx.ui.toast(envelope.returnmsg)
+          ctx.nav.push(memberRoute)
+        }
+        state.lapsed = true
         break
       default:
       // other codes leave the screen as it was
@@ -207,8 +214,8 @@ export function overviewIndexPage(ctx: PageContext) {
         return
       }
       state.placeholder = ctx.t('overview.search')
-      // back on the tab after a load that failed: try again rather than keep the failure
-      if (state.loadFailed) void loadOverview()
+      // back on the tab after a load that failed or a lapse (renewed meanwhile?): try again
+      if (state.loadFailed || state.lapsed) void loadOverview()
     },
 
     async ready() {
@@ -246,6 +253,10 @@ export function overviewIndexPage(ctx: PageContext) {
     /** The network came back or Retry was tapped: fetch again what the screen may have missed. */
     async retry() {
       await loadOverview()
+    },
+
+    renew() {
+      ctx.nav.push(memberRoute)
     },
 
     details(company: Row) {
