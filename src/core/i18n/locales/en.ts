@@ -63,6 +63,7 @@ const table: Record<string, string> = {
   emailRightPlaceholder: 'Please enter a valid email address',
   verificationCodePlaceholder: 'Please enter the verification code',
   pwdPlaceholder: 'Please input a password',
+  pwdTooShort: 'The password must have at least 8 characters',
   transferorPlaceholder: "Please enter the transferor's information",
   agreement: 'Agreement',
   and: 'and',

@@ -10,7 +10,7 @@ const tables: Record<string, Record<string, string>> = { en, 'zh-Hans': zhHans, 
 const sorted = (keys: string[]) => [...keys].sort()
 
 /** Texts added after the first tables; every table carries them. */
-const later = ['overview.lapsed']
+const later = ['overview.lapsed', 'pwdTooShort']
 const prefixOf = (key: string) => (key.includes('.') ? key.slice(0, key.indexOf('.')) : '')
 
 describe('key sets', () => {
@@ -42,7 +42,7 @@ describe('key sets', () => {
       ['api', 1],
       ['schema', 3],
       ['skip', 1],
-      ['', 42],
+      ['', 42 + later.filter((k) => !k.includes('.')).length],
       ['login', 5],
       ['homeIndex', 25],
       ['transaction', 17],

@@ -62,6 +62,7 @@ const table: Record<string, string> = {
   emailRightPlaceholder: '请输入正确的邮箱地址',
   verificationCodePlaceholder: '请输入验证码',
   pwdPlaceholder: '请输入密码',
+  pwdTooShort: '密码至少需要8个字符',
   transferorPlaceholder: '请输入转让方信息',
   agreement: '用户协议',
   and: '和',

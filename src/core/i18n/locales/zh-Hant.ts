@@ -30,6 +30,7 @@ const table: Record<string, string> = {
 
   // texts added since the first tables
   'overview.lapsed': '您的會員資格已過期，續費後即可再次查看市場總覽和上市公司。',
+  pwdTooShort: '密碼至少需要8個字元',
 }
 
 export default table
