@@ -5,8 +5,7 @@ import type { HttpPort, UploadFile } from '@/platform/ports'
 /** An answer of the backend, or a transport failure (no answer, HTTP error, a body that is no envelope). */
 export type ApiAnswer =
   /** `fields`: the answer's own top-level fields, exactly as the service sent them */
-  | { ok: true; envelope: Envelope; fields: Record<string, unknown> }
-  | { ok: false }
+  { ok: true; envelope: Envelope; fields: Record<string, unknown> } | { ok: false }
 
 export interface Api {
   call(name: OperationName, record?: RequestRecord): Promise<ApiAnswer>

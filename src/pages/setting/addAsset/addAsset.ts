@@ -82,12 +82,14 @@ export function addAssetPage(ctx: PageContext) {
     submit: oneAtATime(async () => {
       if (!state.is_active) return
       state.submitting = true
-      const answer = await ctx.api.call('addCustomerAssetsApplyV1_6', {
-        ...ctx.session.credentials(),
-        stock_code: state.code,
-        stock_num: state.count,
-        holder_proof_image: state.imageUrl,
-      }).finally(() => (state.submitting = false))
+      const answer = await ctx.api
+        .call('addCustomerAssetsApplyV1_6', {
+          ...ctx.session.credentials(),
+          stock_code: state.code,
+          stock_num: state.count,
+          holder_proof_image: state.imageUrl,
+        })
+        .finally(() => (state.submitting = false))
       if (!answer.ok) return
       if (answer.envelope.returncode === '00') return ctx.nav.back()
       ctx.ui.toast(answer.envelope.returnmsg)
