@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { asRecord, type Row } from '@/core/answer'
 import { definePage, readJsonParam, type PageContext } from '@/core/page'
+import { missingFields, type MissingFields } from '@/core/missingFields'
 import { oneAtATime, sendWithLoading } from '@/core/requests'
 import { agencyEmailCode, agencyPayData, TRANSFER_FEE, value } from '@/core/agencyRequests'
 import { payIndexRoute as payRoute } from '@/core/routes'
@@ -39,6 +40,13 @@ const asFormText = (v: unknown) => {
  * data is a third party's: it lives only in this page's state and the requests, never in the store.
  */
 export function transferTransactionPage(ctx: PageContext) {
+  const isBlank = (f: FormField): boolean =>
+    state.transferInAccount[f] === undefined || state.transferInAccount[f] === ''
+  // a resubmission leaves the quantity and the code out
+  const missing: MissingFields<FormField> = missingFields<FormField>(
+    () => (state.apply_id !== undefined ? resubmitFields : formFields),
+    (f) => isBlank(f),
+  )
   const state = reactive({
     getCodeText: ctx.t('verificationEmailCode'),
     companyData: {} as Row,
@@ -46,15 +54,20 @@ export function transferTransactionPage(ctx: PageContext) {
     apply_id: undefined as string | undefined,
     transferInAccount: Object.fromEntries(formFields.map((f) => [f, ''])) as Partial<Record<FormField, string>>,
     enterPlaceholder: ctx.t('transaction.enter'),
+    /** the fields to mark as left empty */
+    invalid: missing.marks,
   })
   const code = agencyEmailCode(ctx, { get: () => state.getCodeText, set: (t) => (state.getCodeText = t) })
   const resubmission = () => state.apply_id !== undefined
 
-  const emptyAmong = (fields: readonly FormField[]) =>
-    fields.some((f) => state.transferInAccount[f] === undefined || state.transferInAccount[f] === '')
+  const emptyAmong = (fields: readonly FormField[]) => fields.some(isBlank)
+  const refuseIncomplete = () => {
+    missing.refuse()
+    ctx.ui.toast(ctx.t('setting.allData'))
+  }
 
   const fileNew = async () => {
-    if (emptyAmong(formFields)) return ctx.ui.toast(ctx.t('setting.allData'))
+    if (emptyAmong(formFields)) return refuseIncomplete()
     const answer = await sendWithLoading(ctx, 'tavoCustomerTransVoucherApply', () => ({
       ...Object.fromEntries(formFields.map((f) => [f, state.transferInAccount[f]])),
       ...ctx.session.credentials(),
@@ -75,7 +88,7 @@ export function transferTransactionPage(ctx: PageContext) {
   const resubmit = async () => {
     delete state.transferInAccount.verifyCode
     delete state.transferInAccount.trans_voucher_amount
-    if (emptyAmong(resubmitFields)) return ctx.ui.toast(ctx.t('setting.allData'))
+    if (emptyAmong(resubmitFields)) return refuseIncomplete()
     const answer = await sendWithLoading(ctx, 'reUploadTavoCustomerTransVoucherApplyV1_5', () => ({
       ...Object.fromEntries(resubmitFields.map((f) => [f, state.transferInAccount[f]])),
       ...ctx.session.credentials(),
