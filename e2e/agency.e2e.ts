@@ -81,6 +81,12 @@ test('a member files a registration and name change, corrects it on request, and
   // nothing goes out until every field is there
   await form.getByRole('button', { name: 'Submit documents' }).click()
   await expect(page.getByText('Please fill in all the information')).toBeVisible()
+  // only what is missing is marked: the code and the three pictures
+  await expect(page.locator('[aria-invalid="true"]')).toHaveCount(4)
+  await expect(page.getByPlaceholder('Please enter the verification code sent to your email')).toHaveAttribute(
+    'aria-invalid',
+    'true',
+  )
 
   // checked before the countdown: the shared send-code control names its wait apart from its text
   await expectAccessible(page)

@@ -47,8 +47,15 @@ test('a new customer fills in the personal data with three pictures; once approv
   // nothing is sent while anything is missing
   await page.getByRole('button', { name: 'Submit documents' }).click()
   await expect(page.locator('ion-toast')).toContainText('Please fill in all the information')
+  // and every field still to fill is marked, the read-only e-mail aside
+  const name = page.getByPlaceholder('Name (as in passport)')
+  await expect(name).toHaveAttribute('aria-invalid', 'true')
+  await expect(page.getByRole('button', { name: 'passport photo' })).toHaveAttribute('aria-invalid', 'true')
+  await expect(page.getByPlaceholder('E-mail')).not.toHaveAttribute('aria-invalid')
+  await expectAccessible(page, 'personal data with the missing fields marked')
 
-  await page.getByPlaceholder('Name (as in passport)').fill('Ava Lin')
+  await name.fill('Ava Lin')
+  await expect(name).not.toHaveAttribute('aria-invalid')
   await page.getByPlaceholder('Passport number').fill('E12345678')
   await page.locator('input[type=date]').nth(0).fill('2031-05-01')
   await page.getByPlaceholder('ID card number').fill('110105199001010011')
