@@ -174,6 +174,26 @@ test('the contact page after a wire transfer goes back to the holdings tab', asy
   await expect(page.getByRole('button', { name: /语言/ })).toContainText('EN')
 })
 
+test("after a language switch the backend's labels follow at their next load", async ({ page, request }) => {
+  await signInByPhone(page, request, '13800000001')
+  await page.goto('/pages/overviewIndex/overviewIndex')
+  await expect(page.getByRole('button', { name: 'I need it' }).first()).toBeVisible()
+  await page.getByRole('tab', { name: 'Mine' }).click()
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Submit' }).click()
+  await page.getByRole('button', { name: 'Setting' }).click()
+  await page.getByRole('button', { name: /Language/ }).click()
+  await expect(page.getByRole('heading', { name: '设置' })).toBeVisible()
+  await page.goBack()
+  // the records show the labels the overview keeps for them, the overview its own
+  await page.getByRole('button', { name: '代理记录' }).click()
+  await expect(page.getByText('去支付').first()).toBeVisible()
+  await expect(page.getByText('Pay now')).toHaveCount(0)
+  await page.getByRole('button', { name: '返回' }).click()
+  await page.getByRole('tab', { name: '总览' }).click()
+  await expect(page.getByRole('button', { name: '我要认购' }).first()).toBeVisible()
+  await expect(page.getByRole('button', { name: 'I need it' })).toHaveCount(0)
+})
+
 test('the about page shows the name with the installed version', async ({ page, request }) => {
   await signInByPhone(page, request, '13800000001')
   await page.goto('/pages/homeIndex/homeIndex')

@@ -105,15 +105,19 @@ export function fakeContext(options: FakeOptions = {}) {
 
   const catalogue = createCatalogue(english, {}, { locale: options.locale ?? 'en' })
   const localeSets: string[] = []
+  const localeListeners = new Set<(locale: string) => void>()
   const locale: LocaleService = {
     current: () => catalogue.locale.value,
     deviceLanguage: () => 'en-US',
     restartsOnChange: () => (options.platform ?? 'web') === 'android',
     async set(code) {
       localeSets.push(code)
-      if ((options.platform ?? 'web') !== 'android') await catalogue.setLocale(code)
+      if ((options.platform ?? 'web') !== 'android') {
+        await catalogue.setLocale(code)
+        for (const l of localeListeners) l(code)
+      }
     },
-    onChange: () => () => undefined,
+    onChange: (l) => (localeListeners.add(l), () => void localeListeners.delete(l)),
   }
 
   const timers = fakeTimers()

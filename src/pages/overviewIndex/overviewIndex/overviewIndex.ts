@@ -102,6 +102,7 @@ export function overviewIndexPage(ctx: PageContext) {
   let leaving = false
   // each load counts its sends; only the newest send's answer is taken over
   let overviewSent = 0
+  let stopLocale = () => {}
 
   async function updateCheck() {
     const answer = await ctx.api.call('uppTavoAppAzVersion', {
@@ -205,6 +206,15 @@ export function overviewIndexPage(ctx: PageContext) {
     load() {
       void updateCheck()
       void deviceReport()
+      // the backend's labels come in the language of the request: after a switch they are asked for
+      // again, here and in the store the records read them from
+      stopLocale = ctx.locale.onChange(() => {
+        if (state.answered && !leaving) void loadOverview({ indicator: false })
+      })
+    },
+
+    unload() {
+      stopLocale()
     },
 
     show() {
