@@ -97,7 +97,8 @@ test('a member files a registration and name change, corrects it on request, and
     .getByPlaceholder('Please enter the verification code sent to your email')
     .fill(await latestCode(request, member.email, sentAfter))
   for (const box of ['passport photo', 'Front ID card', 'Reverse ID card']) await upload(page, box)
-  await expect(page.locator('.pictures img[src*="/uploads/"]')).toHaveCount(3)
+  // each box shows its stored picture from the device
+  await expect(page.locator('.pictures img[src^="blob:"]')).toHaveCount(3)
 
   await page.getByRole('button', { name: 'Submit documents' }).click()
   await expect(page).toHaveURL(/\/pages\/pay\/payIndex/)

@@ -138,7 +138,7 @@ test('a customer without holdings reaches the settings and the notices from the 
   page,
   request,
 }) => {
-  await signInByPhone(page, request, '13800000005')
+  await signInByPhone(page, request, '13800000002')
   await page.goto('/pages/homeIndex/homeIndex')
   await expect(page.getByRole('heading', { name: 'No registered holdings yet' })).toBeVisible()
   await page.getByRole('button', { name: 'Setting', exact: true }).click()

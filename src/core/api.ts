@@ -1,6 +1,6 @@
 import { readEnvelope, type Envelope } from '@protocol/envelope'
 import { operations, uploadField, uploadPath, type OperationName, type RequestRecord } from '@protocol/operations'
-import type { HttpPort, UploadFile } from '@/platform/ports'
+import type { HttpPort, UploadFile, UploadProgress } from '@/platform/ports'
 
 /** An answer of the backend, or a transport failure (no answer, HTTP error, a body that is no envelope). */
 export type ApiAnswer =
@@ -9,8 +9,8 @@ export type ApiAnswer =
 
 export interface Api {
   call(name: OperationName, record?: RequestRecord): Promise<ApiAnswer>
-  /** Multipart upload of one file to the picture endpoint. */
-  upload(file: UploadFile): Promise<ApiAnswer>
+  /** Multipart upload of one file to the picture endpoint; `progress` as the platform reports it. */
+  upload(file: UploadFile, progress?: UploadProgress): Promise<ApiAnswer>
 }
 
 export interface ApiOptions {
@@ -37,8 +37,8 @@ export function createApi({ http, baseUrl, language }: ApiOptions): Api {
       const path = operations[name]
       return answer(() => http.post(baseUrl + path, { ...record }, headers()))
     },
-    upload(file) {
-      return answer(() => http.upload(baseUrl + uploadPath, uploadField, file, headers()))
+    upload(file, progress) {
+      return answer(() => http.upload(baseUrl + uploadPath, uploadField, file, headers(), progress))
     },
   }
 }

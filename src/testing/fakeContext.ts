@@ -186,7 +186,12 @@ export function fakeContext(options: FakeOptions = {}) {
     timers,
     clipboard: { write: async (text) => void clipboardTexts.push(text) },
     picker,
-    upload: imageUpload(api, picker, (message) => ui.toast(message)),
+    upload: imageUpload(
+      api,
+      picker,
+      (message) => ui.toast(message),
+      () => catalogue.t('uploadFailed'),
+    ),
     network: {
       connected: async () => connected,
       onChange: (l) => (networkListeners.add(l), () => networkListeners.delete(l)),

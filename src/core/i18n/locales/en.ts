@@ -64,6 +64,8 @@ const table: Record<string, string> = {
   verificationCodePlaceholder: 'Please enter the verification code',
   pwdPlaceholder: 'Please input a password',
   pwdTooShort: 'The password must have at least 8 characters',
+  uploadFailed: 'The upload did not go through. Please try again.',
+  uploading: 'Uploading',
   transferorPlaceholder: "Please enter the transferor's information",
   agreement: 'Agreement',
   and: 'and',

@@ -63,6 +63,8 @@ const table: Record<string, string> = {
   // texts added since the first tables
   'overview.lapsed': '会員資格の有効期限が切れています。更新すると、市場概況と上場企業を再びご覧いただけます。',
   pwdTooShort: 'パスワードは8文字以上で入力してください',
+  uploadFailed: 'アップロードできませんでした。もう一度お試しください。',
+  uploading: 'アップロード中',
 }
 
 export default table

@@ -10,7 +10,7 @@ const tables: Record<string, Record<string, string>> = { en, 'zh-Hans': zhHans, 
 const sorted = (keys: string[]) => [...keys].sort()
 
 /** Texts added after the first tables; every table carries them. */
-const later = ['overview.lapsed', 'pwdTooShort']
+const later = ['overview.lapsed', 'pwdTooShort', 'uploadFailed', 'uploading']
 const prefixOf = (key: string) => (key.includes('.') ? key.slice(0, key.indexOf('.')) : '')
 
 describe('key sets', () => {

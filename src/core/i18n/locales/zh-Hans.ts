@@ -63,6 +63,8 @@ const table: Record<string, string> = {
   verificationCodePlaceholder: '请输入验证码',
   pwdPlaceholder: '请输入密码',
   pwdTooShort: '密码至少需要8个字符',
+  uploadFailed: '上传未成功，请重试。',
+  uploading: '正在上传',
   transferorPlaceholder: '请输入转让方信息',
   agreement: '用户协议',
   and: '和',

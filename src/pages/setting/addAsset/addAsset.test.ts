@@ -101,15 +101,16 @@ describe('choosing a proof', () => {
   })
 
   it.each([
-    ['a cancelled chooser', [], []],
-    ['a failed upload', [{ name: 'x.png' }], ['fail']],
-  ] as const)('%s changes nothing', async (_, files, answers) => {
+    ['a cancelled chooser', [], [], []],
+    ['a failed upload', [{ name: 'x.png' }], ['fail'], ['The upload did not go through. Please try again.']],
+  ] as const)('%s changes nothing', async (_, files, answers, toasts) => {
     const s = open('4')
     s.pickFiles([...files])
     if (answers.length) s.script('upload', ...answers)
     await s.page.chooseFile()
     expect(s.state.imageUrl).toBe(earlier.holder_proof_image)
-    expect(s.toasts).toEqual([])
+    // only a failed upload says so
+    expect(s.toasts.map((t) => t.text)).toEqual(toasts)
   })
 
   it.each([

@@ -2,6 +2,7 @@ import { reactive, watch } from 'vue'
 import { asText } from '@/core/answer'
 import { definePage, readJsonParam, type PageContext } from '@/core/page'
 import { oneAtATime } from '@/core/requests'
+import { uploadSlot } from '@/core/upload'
 
 type Labels = Record<string, unknown>
 
@@ -39,6 +40,7 @@ export function addAssetPage(ctx: PageContext) {
     fileName: '',
     /** why the agency returned the earlier application */
     reviewNote: '',
+    upload: uploadSlot(),
     enable: false,
     is_active: false,
     submitting: false,
@@ -76,7 +78,7 @@ export function addAssetPage(ctx: PageContext) {
       await ctx.upload.pickFiles((address, name) => {
         state.imageUrl = address
         state.fileName = name
-      })
+      }, state.upload)
     },
 
     submit: oneAtATime(async () => {

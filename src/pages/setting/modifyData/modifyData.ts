@@ -3,6 +3,7 @@ import { asNumber, asRecord, asText, type Row } from '@/core/answer'
 import { definePage, type PageContext } from '@/core/page'
 import { oneAtATime, sendWithLoading } from '@/core/requests'
 import { missingFields } from '@/core/missingFields'
+import { uploadSlot } from '@/core/upload'
 import { watchedLoad } from '@/core/watchedLoad'
 import type { RouteParams } from '@/platform/ports'
 import type { Envelope } from '@protocol/envelope'
@@ -74,6 +75,8 @@ export function modifyDataPage(ctx: PageContext) {
     invalid: missing.marks,
     /** Why the agency turned the data down, shown while the review has failed. */
     reviewNote: '',
+    /** one per picture box */
+    uploads: [uploadSlot(), uploadSlot(), uploadSlot()],
     /** Under review the data are shown but cannot be changed. */
     editable: true,
     submitting: false,
@@ -126,7 +129,7 @@ export function modifyDataPage(ctx: PageContext) {
     /** Box 0 passport, 1 identity card front, 2 identity card back. */
     async choosePicture(box: 0 | 1 | 2) {
       if (!state.editable) return
-      const address = await ctx.upload.pickPicture()
+      const address = await ctx.upload.pickPicture(state.uploads[box])
       if (address) state.userData[pictureFields[box]] = address
     },
 

@@ -3,6 +3,7 @@ import { asRecord, type Row } from '@/core/answer'
 import { definePage, readJsonParam, type PageContext } from '@/core/page'
 import { missingFields, type MissingFields } from '@/core/missingFields'
 import { oneAtATime, sendWithLoading } from '@/core/requests'
+import { uploadSlot } from '@/core/upload'
 import { agencyEmailCode, agencyPayData, TRANSFER_FEE, value } from '@/core/agencyRequests'
 import { payIndexRoute as payRoute } from '@/core/routes'
 
@@ -54,6 +55,8 @@ export function transferTransactionPage(ctx: PageContext) {
     apply_id: undefined as string | undefined,
     transferInAccount: Object.fromEntries(formFields.map((f) => [f, ''])) as Partial<Record<FormField, string>>,
     enterPlaceholder: ctx.t('transaction.enter'),
+    /** one per picture box */
+    uploads: [uploadSlot(), uploadSlot(), uploadSlot()],
     /** the fields to mark as left empty */
     invalid: missing.marks,
   })
@@ -119,7 +122,7 @@ export function transferTransactionPage(ctx: PageContext) {
     sendCode: code.send,
     /** Box 0 passport, 1 front and 2 back of the ID card; a cancelled pick or failed upload changes nothing. */
     async choosePicture(box: 0 | 1 | 2) {
-      const address = await ctx.upload.pickPicture()
+      const address = await ctx.upload.pickPicture(state.uploads[box])
       if (address) state.transferInAccount[pictureFields[box]] = address
     },
     submit: oneAtATime(() => (resubmission() ? resubmit() : fileNew())),
