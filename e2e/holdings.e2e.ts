@@ -91,15 +91,19 @@ test('a customer without holdings applies with a proof, the operator approves, a
 
   await page.getByPlaceholder('Stock code').fill('KSTL')
   await page.getByPlaceholder('Number of shares').fill('120')
+  // a PDF goes up as it is, byte for byte; only pictures are compressed
+  const pdf = readFileSync(new URL('../server/h5/sample/holding-certificate.pdf', import.meta.url))
+  let uploaded: Buffer | null = null
+  await page.route('**/uploadTavoImg.do', (route) => {
+    uploaded = route.request().postDataBuffer()
+    return route.continue()
+  })
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     page.getByRole('button', { name: 'Upload a proof of holding' }).first().click(),
   ])
-  await chooser.setFiles({
-    name: 'statement.pdf',
-    mimeType: 'application/pdf',
-    buffer: readFileSync(new URL('../server/h5/sample/holding-certificate.pdf', import.meta.url)),
-  })
+  await chooser.setFiles({ name: 'statement.pdf', mimeType: 'application/pdf', buffer: pdf })
+  await expect.poll(() => uploaded?.includes(pdf) ?? false).toBe(true)
   // a PDF proof is drawn as a document with its name
   await expect(page.getByText(/\.pdf$/)).toBeVisible()
   await expect(submit).toHaveAttribute('aria-disabled', 'false')
