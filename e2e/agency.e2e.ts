@@ -81,6 +81,12 @@ test('a member files a registration and name change, corrects it on request, and
   // nothing goes out until every field is there
   await form.getByRole('button', { name: 'Submit documents' }).click()
   await expect(page.getByText('Please fill in all the information')).toBeVisible()
+  // only what is missing is marked: the code and the three pictures
+  await expect(page.locator('[aria-invalid="true"]')).toHaveCount(4)
+  await expect(page.getByPlaceholder('Please enter the verification code sent to your email')).toHaveAttribute(
+    'aria-invalid',
+    'true',
+  )
 
   // checked before the countdown: the shared send-code control names its wait apart from its text
   await expectAccessible(page)
@@ -91,7 +97,8 @@ test('a member files a registration and name change, corrects it on request, and
     .getByPlaceholder('Please enter the verification code sent to your email')
     .fill(await latestCode(request, member.email, sentAfter))
   for (const box of ['passport photo', 'Front ID card', 'Reverse ID card']) await upload(page, box)
-  await expect(page.locator('.pictures img[src*="/uploads/"]')).toHaveCount(3)
+  // each box shows its stored picture from the device
+  await expect(page.locator('.pictures img[src^="blob:"]')).toHaveCount(3)
 
   await page.getByRole('button', { name: 'Submit documents' }).click()
   await expect(page).toHaveURL(/\/pages\/pay\/payIndex/)

@@ -155,3 +155,40 @@ test('the contract preview on a device that is offline says so instead of a blan
   await expect(page.frameLocator('iframe[title]').locator('body')).not.toBeEmpty()
   await expect(page.getByRole('button', { name: /^确认合同/ })).toHaveText('确认合同(9s)', { timeout: 3000 })
 })
+
+test('the demand records ask for their next page only when the end of the list comes near', async ({
+  page,
+  request,
+}) => {
+  await signInByPhone(page, request, '13800000001')
+  const asked: number[] = []
+  // ten requests a page, each a tall card, so the first page fills several screens
+  await page.route('**/showTavoCustomerBuyVoucherApplysAllV1_1.do', async (route) => {
+    const pageNo = Number((route.request().postDataJSON() as { pageNo: number }).pageNo)
+    asked.push(pageNo)
+    const rows =
+      pageNo > 2
+        ? []
+        : Array.from({ length: 10 }, (_, i) => ({
+            id: pageNo * 100 + i,
+            stock_code: 'LNSR',
+            corporate_name: 'Lanser Inc.',
+            apply_amount: '1000',
+            data_sub_status: 1,
+            contract_award_status: 0,
+            tel_transfer_status: 0,
+            transfer_register_status: 0,
+          }))
+    await route.fulfill({
+      json: { returncode: '00', returnmsg: '', resData: rows, resData1: { cancel_num: 3, cancel_total_num: 0 } },
+    })
+  })
+  await page.goto('/pages/overviewIndex/demandList')
+  await expect(page.getByRole('article')).toHaveCount(10)
+  await page.waitForTimeout(1500)
+  expect(asked).toEqual([1])
+
+  await page.getByRole('article').last().scrollIntoViewIfNeeded()
+  await expect(page.getByRole('article')).toHaveCount(20)
+  expect(asked.slice(0, 2)).toEqual([1, 2])
+})

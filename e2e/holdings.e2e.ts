@@ -91,15 +91,19 @@ test('a customer without holdings applies with a proof, the operator approves, a
 
   await page.getByPlaceholder('Stock code').fill('KSTL')
   await page.getByPlaceholder('Number of shares').fill('120')
+  // a PDF goes up as it is, byte for byte; only pictures are compressed
+  const pdf = readFileSync(new URL('../server/h5/sample/holding-certificate.pdf', import.meta.url))
+  let uploaded: Buffer | null = null
+  await page.route('**/uploadTavoImg.do', (route) => {
+    uploaded = route.request().postDataBuffer()
+    return route.continue()
+  })
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     page.getByRole('button', { name: 'Upload a proof of holding' }).first().click(),
   ])
-  await chooser.setFiles({
-    name: 'statement.pdf',
-    mimeType: 'application/pdf',
-    buffer: readFileSync(new URL('../server/h5/sample/holding-certificate.pdf', import.meta.url)),
-  })
+  await chooser.setFiles({ name: 'statement.pdf', mimeType: 'application/pdf', buffer: pdf })
+  await expect.poll(() => uploaded?.includes(pdf) ?? false).toBe(true)
   // a PDF proof is drawn as a document with its name
   await expect(page.getByText(/\.pdf$/)).toBeVisible()
   await expect(submit).toHaveAttribute('aria-disabled', 'false')
@@ -132,6 +136,21 @@ test('a customer without holdings applies with a proof, the operator approves, a
   await expect(page.getByRole('tab', { name: 'KSTL' })).toHaveAttribute('aria-selected', 'true')
   await expect(page.getByRole('button', { name: 'Shareholding' })).toContainText('120')
   await expect(page.getByRole('heading', { name: 'No registered holdings yet' })).toHaveCount(0)
+})
+
+test('a customer without holdings reaches the settings and the notices from the no-asset view', async ({
+  page,
+  request,
+}) => {
+  await signInByPhone(page, request, '13800000002')
+  await page.goto('/pages/homeIndex/homeIndex')
+  await expect(page.getByRole('heading', { name: 'No registered holdings yet' })).toBeVisible()
+  await page.getByRole('button', { name: 'Setting', exact: true }).click()
+  await expect(page).toHaveURL(/\/pages\/setting\/settingIndex$/)
+  await page.goBack()
+  await expect(page.getByRole('heading', { name: 'No registered holdings yet' })).toBeVisible()
+  await page.getByRole('button', { name: 'Message', exact: true }).click()
+  await expect(page).toHaveURL(/\/pages\/message\/messageIndex$/)
 })
 
 test('the renewal reminder shows once a day', async ({ page, request }) => {

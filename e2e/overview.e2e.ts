@@ -125,6 +125,14 @@ test('a customer whose membership ended is sent to the membership page', async (
   await page.goto(overviewRoute)
   expect((await first).returncode).toBe('02')
   await expect(page).toHaveURL(/\/pages\/member\/memberIndex$/)
+
+  // back on the overview the customer reads why there are no companies, and can renew from there
+  await page.getByRole('button', { name: 'Back To Overview Page' }).click()
+  await expect(page).toHaveURL(new RegExp(overviewRoute + '$'))
+  await expect(page.getByRole('status').filter({ hasText: 'Your membership has lapsed' })).toBeVisible()
+  await expect(page.getByText('DOW JONES')).toHaveCount(0)
+  await page.getByRole('button', { name: 'Renew', exact: true }).click()
+  await expect(page).toHaveURL(/\/pages\/member\/memberIndex$/)
 })
 
 test.describe('a forced release', () => {

@@ -47,8 +47,15 @@ test('a new customer fills in the personal data with three pictures; once approv
   // nothing is sent while anything is missing
   await page.getByRole('button', { name: 'Submit documents' }).click()
   await expect(page.locator('ion-toast')).toContainText('Please fill in all the information')
+  // and every field still to fill is marked, the read-only e-mail aside
+  const name = page.getByPlaceholder('Name (as in passport)')
+  await expect(name).toHaveAttribute('aria-invalid', 'true')
+  await expect(page.getByRole('button', { name: 'passport photo' })).toHaveAttribute('aria-invalid', 'true')
+  await expect(page.getByPlaceholder('E-mail')).not.toHaveAttribute('aria-invalid')
+  await expectAccessible(page, 'personal data with the missing fields marked')
 
-  await page.getByPlaceholder('Name (as in passport)').fill('Ava Lin')
+  await name.fill('Ava Lin')
+  await expect(name).not.toHaveAttribute('aria-invalid')
   await page.getByPlaceholder('Passport number').fill('E12345678')
   await page.locator('input[type=date]').nth(0).fill('2031-05-01')
   await page.getByPlaceholder('ID card number').fill('110105199001010011')
@@ -65,7 +72,7 @@ test('a new customer fills in the personal data with three pictures; once approv
   ])
     await page.getByPlaceholder(name, { exact: true }).fill(value)
   for (const caption of ['passport photo', 'Front ID card', 'Reverse ID card']) await choosePicture(page, caption)
-  await expect(page.locator('.picture img[src*="/uploads/"]')).toHaveCount(3)
+  await expect(page.locator('.picture img[src^="blob:"]')).toHaveCount(3)
   await expectAccessible(page, 'personal data form')
 
   await page.getByRole('button', { name: 'Submit documents' }).click()
@@ -169,6 +176,26 @@ test('the contact page after a wire transfer goes back to the holdings tab', asy
   await expect(page.getByRole('button', { name: /语言/ })).toContainText('EN')
 })
 
+test("after a language switch the backend's labels follow at their next load", async ({ page, request }) => {
+  await signInByPhone(page, request, '13800000001')
+  await page.goto('/pages/overviewIndex/overviewIndex')
+  await expect(page.getByRole('button', { name: 'I need it' }).first()).toBeVisible()
+  await page.getByRole('tab', { name: 'Mine' }).click()
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Submit' }).click()
+  await page.getByRole('button', { name: 'Setting' }).click()
+  await page.getByRole('button', { name: /Language/ }).click()
+  await expect(page.getByRole('heading', { name: '设置' })).toBeVisible()
+  await page.goBack()
+  // the records show the labels the overview keeps for them, the overview its own
+  await page.getByRole('button', { name: '代理记录' }).click()
+  await expect(page.getByText('去支付').first()).toBeVisible()
+  await expect(page.getByText('Pay now')).toHaveCount(0)
+  await page.getByRole('button', { name: '返回' }).click()
+  await page.getByRole('tab', { name: '总览' }).click()
+  await expect(page.getByRole('button', { name: '我要认购' }).first()).toBeVisible()
+  await expect(page.getByRole('button', { name: 'I need it' })).toHaveCount(0)
+})
+
 test('the about page shows the name with the installed version', async ({ page, request }) => {
   await signInByPhone(page, request, '13800000001')
   await page.goto('/pages/homeIndex/homeIndex')
@@ -222,3 +249,69 @@ for (const c of unreached) {
     await expect(failed).toHaveCount(0)
   })
 }
+
+/** Width and height of a JPEG, read from its frame header. */
+function jpegSize(bytes: Buffer): { width: number; height: number } | null {
+  let at = bytes.indexOf(Buffer.from([0xff, 0xd8]))
+  if (at < 0) return null
+  at += 2
+  while (at < bytes.length) {
+    const marker = bytes[at + 1]!
+    if (marker >= 0xc0 && marker <= 0xc2)
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) }
+    at += 2 + bytes.readUInt16BE(at + 2)
+  }
+  return null
+}
+
+test('a picture goes up compressed, its box shows the upload and then the picture; a failed upload says so', async ({
+  page,
+  request,
+}) => {
+  await signInByPhone(page, request, '13800000005')
+  await page.goto('/pages/setting/modifyData?type=1')
+  await expect(page.getByPlaceholder('E-mail')).toBeVisible()
+  // a 4000 × 3000 photo, as a phone camera takes it
+  const photo = Buffer.from(
+    await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(4000, 3000)
+      const g = canvas.getContext('2d')!
+      for (let i = 0; i < 400; i++) {
+        g.fillStyle = `hsl(${i * 37}, 70%, ${30 + (i % 40)}%)`
+        g.fillRect((i * 97) % 4000, (i * 61) % 3000, 300, 200)
+      }
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 })
+      const bytes = new Uint8Array(await blob.arrayBuffer())
+      let text = ''
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+      return btoa(text)
+    }),
+    'base64',
+  )
+  let sent: Buffer | null = null
+  let release!: () => void
+  const answered = new Promise<void>((r) => (release = r))
+  await page.route('**/uploadTavoImg.do', async (route) => {
+    sent = route.request().postDataBuffer()
+    await answered
+    await route.continue()
+  })
+  const box = page.getByRole('button', { name: 'passport photo' })
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), box.click()])
+  await chooser.setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo })
+  await expect(box.getByRole('progressbar', { name: 'Uploading' })).toBeVisible()
+  await expect.poll(() => sent).not.toBeNull()
+  const size = jpegSize(sent!)
+  expect(size).toEqual({ width: 1600, height: 1200 })
+  expect(sent!.length).toBeLessThan(photo.length)
+  release()
+  await expect(box.getByRole('progressbar')).toHaveCount(0)
+  // the picture from the device, without waiting for the stored copy to come down
+  await expect(box.locator('img')).toHaveAttribute('src', /^blob:/)
+
+  await page.unroute('**/uploadTavoImg.do')
+  await page.route('**/uploadTavoImg.do', (route) => route.abort())
+  const [again] = await Promise.all([page.waitForEvent('filechooser'), box.click()])
+  await again.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: png })
+  await expect(page.locator('ion-toast')).toContainText('The upload did not go through')
+})

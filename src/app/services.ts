@@ -135,7 +135,12 @@ export async function startServices(storeRead?: (store: LocalStore) => void): Pr
     locale,
     device,
     picker,
-    upload: imageUpload(api, picker, (message) => ionicToast.show(message)),
+    upload: imageUpload(
+      api,
+      picker,
+      (message) => ionicToast.show(message),
+      () => catalogue.t('uploadFailed'),
+    ),
     appLock,
     nav,
   }

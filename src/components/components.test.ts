@@ -33,6 +33,22 @@ describe('Popup', () => {
     expect(document.activeElement).toBe(commite)
     popup.unmount()
   })
+
+  it('closes on Escape as its closing button does, never with the affirmative one', async () => {
+    const popup = mount(Popup, {
+      props: { commiteBtn: 'cancel', cancelBtn: 'sure', cancelShow: true },
+      attachTo: document.body,
+    })
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    const events = popup.emitted()
+    expect(events.commite).toEqual([[]])
+    expect(events.cancel).toBeUndefined()
+    popup.unmount()
+    // a closed pop-up no longer listens
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    expect(events.commite).toHaveLength(1)
+  })
 })
 
 describe('network-error view', () => {

@@ -14,6 +14,11 @@ class MarkerInView {
     queueMicrotask(() => this.report([{ isIntersecting: true }]))
   }
   disconnect() {}
+  /** Changes measured but not reported yet. */
+  pending: { isIntersecting: boolean }[] = []
+  takeRecords() {
+    return this.pending.splice(0)
+  }
   scrollAwayAndBack() {
     this.report([{ isIntersecting: false }])
     this.report([{ isIntersecting: true }])
@@ -99,6 +104,22 @@ describe('paged list on screen', () => {
     await vi.advanceTimersByTimeAsync(160)
     expect(asked.length).toBeGreaterThan(4)
     expect(asked.length).toBeLessThanOrEqual(1 + 10)
+  })
+
+  it('asks for the next page only when the end comes near, not because the empty list had it in view', async () => {
+    const asked: number[] = []
+    mountList(async (pageNo) => {
+      asked.push(pageNo)
+      // the first page fills the screen: the browser has measured the marker away, not reported it yet
+      if (pageNo === firstPageNo) MarkerInView.all[0]!.pending.push({ isIntersecting: false })
+      return fullPage(pageNo)
+    })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(asked).toEqual([firstPageNo])
+    // scrolled down to the end
+    MarkerInView.all[0]!.scrollAwayAndBack()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(asked).toEqual([firstPageNo, firstPageNo + 1])
   })
 
   it('asks for the first page once, whether or not the page reloads it on show', async () => {

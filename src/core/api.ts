@@ -1,14 +1,16 @@
 import { readEnvelope, type Envelope } from '@protocol/envelope'
 import { operations, uploadField, uploadPath, type OperationName, type RequestRecord } from '@protocol/operations'
-import type { HttpPort, UploadFile } from '@/platform/ports'
+import type { HttpPort, UploadFile, UploadProgress } from '@/platform/ports'
 
 /** An answer of the backend, or a transport failure (no answer, HTTP error, a body that is no envelope). */
-export type ApiAnswer = { ok: true; envelope: Envelope } | { ok: false }
+export type ApiAnswer =
+  /** `fields`: the answer's own top-level fields, exactly as the service sent them */
+  { ok: true; envelope: Envelope; fields: Record<string, unknown> } | { ok: false }
 
 export interface Api {
   call(name: OperationName, record?: RequestRecord): Promise<ApiAnswer>
-  /** Multipart upload of one file to the picture endpoint. */
-  upload(file: UploadFile): Promise<ApiAnswer>
+  /** Multipart upload of one file to the picture endpoint; `progress` as the platform reports it. */
+  upload(file: UploadFile, progress?: UploadProgress): Promise<ApiAnswer>
 }
 
 export interface ApiOptions {
@@ -32,7 +34,7 @@ export function createApi({ http, baseUrl, language, hold, noAnswer }: ApiOption
       const result = await request()
       if (!result.ok) return { ok: false }
       const envelope = readEnvelope(result.body)
-      return envelope ? { ok: true, envelope } : { ok: false }
+      return envelope ? { ok: true, envelope, fields: { ...(result.body as Record<string, unknown>) } } : { ok: false }
     } catch {
       return { ok: false }
     }
@@ -52,8 +54,8 @@ export function createApi({ http, baseUrl, language, hold, noAnswer }: ApiOption
       const path = operations[name]
       return answer(name, () => http.post(baseUrl + path, { ...record }, headers()))
     },
-    upload(file) {
-      return answer('upload', () => http.upload(baseUrl + uploadPath, uploadField, file, headers()))
+    upload(file, progress) {
+      return answer('upload', () => http.upload(baseUrl + uploadPath, uploadField, file, headers(), progress))
     },
   }
 }

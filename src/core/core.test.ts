@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createApi } from './api'
+import { envelope } from '@protocol/envelope'
+import { createApi, type ApiAnswer } from './api'
+import { imageUpload, uploadSlot } from './upload'
 import { codeCountdown } from './countdown'
 import { networkNotice, networkNoticeWindowMs } from './networkNotice'
 import { memoryStore, loadLocalStore } from './store'
@@ -94,7 +96,10 @@ describe('API call', () => {
     expect(answer).toMatchObject({
       ok: true,
       envelope: { returncode: '', returnmsg: '', resData: { id: 3 }, resData4: null },
+      // beside the read envelope, the fields exactly as sent
+      fields: { returncode: null, resData: { id: 3 } },
     })
+    expect(answer.ok && Object.keys(answer.fields)).toEqual(['returncode', 'resData'])
   })
 
   it('posts the record unchanged to the path of the operation, telling the language', async () => {
@@ -216,6 +221,48 @@ describe('image upload', () => {
     f.pickPictures({ name: 'a.png', blob: new Blob(['x']) })
     f.script('upload', answer)
     expect(await f.ctx.upload.pickPicture()).toBe(expected)
+  })
+
+  it.each([
+    ['a transport failure', 'fail' as const, 'The upload did not go through. Please try again.'],
+    ['an answer without an address', { resData: '' }, 'The upload did not go through. Please try again.'],
+    ['a refusal', { returncode: '99', returnmsg: 'Too large' }, 'Too large'],
+  ])('says so after %s', async (_name, answer, toast) => {
+    const f = fakeContext()
+    f.pickPictures({ name: 'a.png', blob: new Blob(['x']) })
+    f.script('upload', answer)
+    await f.ctx.upload.pickPicture()
+    expect(f.toasts).toEqual([{ text: toast }])
+  })
+
+  it("shows its box's progress, then the picture from the device; a failed upload keeps the box as it was", async () => {
+    let report: ((sent: number, total: number) => void) | undefined
+    let answer!: (a: ApiAnswer) => void
+    const api = {
+      call: async () => ({ ok: false }) as const,
+      upload: (_file: unknown, progress?: (sent: number, total: number) => void) => {
+        report = progress
+        return new Promise<ApiAnswer>((r) => (answer = r))
+      },
+    }
+    const picture = { name: 'a.jpg', blob: new Blob(['x'], { type: 'image/jpeg' }), previewUrl: 'blob:a' }
+    const upload = imageUpload(api, { picture: async () => picture, files: async () => [] })
+    const slot = uploadSlot()
+    const done = upload.pickPicture(slot)
+    await new Promise((r) => setTimeout(r, 0))
+    // until the platform reports bytes, a spinner
+    expect(slot).toEqual({ busy: true, progress: null, preview: '' })
+    report!(300, 1200)
+    expect(slot.progress).toBe(0.25)
+    answer({ ok: true, envelope: envelope('00', '', { resData: 'http://x/a.jpg' }), fields: {} })
+    expect(await done).toBe('http://x/a.jpg')
+    expect(slot).toEqual({ busy: false, progress: null, preview: 'blob:a' })
+
+    const again = upload.pickPicture(slot)
+    await new Promise((r) => setTimeout(r, 0))
+    answer({ ok: false })
+    expect(await again).toBeNull()
+    expect(slot).toEqual({ busy: false, progress: null, preview: 'blob:a' })
   })
 
   it('sends nothing when picking is cancelled', async () => {

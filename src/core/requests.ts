@@ -13,6 +13,16 @@ export async function sendWithLoading(
   name: OperationName,
   record: () => RequestRecord,
 ): Promise<Envelope | null> {
+  const answer = await callWithLoading(ctx, name, record)
+  return answer.ok ? answer.envelope : null
+}
+
+/** As `sendWithLoading`, for a page that needs the whole answer (the fields as sent, too). */
+export async function callWithLoading(
+  ctx: Pick<PageContext, 'api' | 'ui' | 't' | 'session'>,
+  name: OperationName,
+  record: () => RequestRecord,
+): Promise<ApiAnswer> {
   ctx.ui.loading(ctx.t('network_loading'))
   let answer: ApiAnswer
   try {
@@ -20,12 +30,11 @@ export async function sendWithLoading(
   } finally {
     ctx.ui.hideLoading()
   }
-  if (!answer.ok) return null
-  if (answer.envelope.returncode === ReturnCode.signedInElsewhere) {
+  if (answer.ok && answer.envelope.returncode === ReturnCode.signedInElsewhere) {
     void ctx.session.signedInElsewhere()
-    return null
+    return { ok: false }
   }
-  return answer.envelope
+  return answer
 }
 
 /** The loading indicator lets taps through, so a second tap while a request waits must do nothing. */

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import { uploadTypes } from '@protocol/operations'
+import { compressPicture, pictureLongestSide, pictureQuality } from './compress'
 import type { PickedFile, PickerPort } from './ports'
 
 /** A hidden file input; resolves with the chosen files, or none when the chooser is closed. */
@@ -24,7 +25,12 @@ function chooseWithInput(accept: string, multiple: boolean): Promise<File[]> {
   })
 }
 
-const asPicked = (file: File): PickedFile => ({ blob: file, name: file.name, previewUrl: URL.createObjectURL(file) })
+/** A chosen file as it goes up: pictures compressed, other files as they are; the preview is at once. */
+async function asPicked(file: File): Promise<PickedFile> {
+  const previewUrl = URL.createObjectURL(file)
+  const { blob, name } = await compressPicture(file, file.name)
+  return { blob, name, previewUrl }
+}
 
 /** `text` gives the chooser's own button texts in the current language. */
 export const devicePicker = (text: (key: string) => string): PickerPort => ({
@@ -33,7 +39,9 @@ export const devicePicker = (text: (key: string) => string): PickerPort => ({
       try {
         const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera')
         const photo = await Camera.getPhoto({
-          quality: 70,
+          quality: Math.round(pictureQuality * 100),
+          width: pictureLongestSide,
+          height: pictureLongestSide,
           resultType: CameraResultType.Uri,
           source: CameraSource.Prompt,
           correctOrientation: true,
@@ -48,10 +56,10 @@ export const devicePicker = (text: (key: string) => string): PickerPort => ({
       }
     }
     const [file] = await chooseWithInput('image/*', false)
-    return file ? asPicked(file) : null
+    return file ? await asPicked(file) : null
   },
   async files() {
     // only what the service stores: a file it would refuse is never offered
-    return (await chooseWithInput(uploadTypes.join(','), false)).map(asPicked)
+    return Promise.all((await chooseWithInput(uploadTypes.join(','), false)).map(asPicked))
   },
 })

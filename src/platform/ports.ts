@@ -21,11 +21,23 @@ export interface UploadFile {
   name?: string
 }
 
+/** Bytes of an upload sent so far, of the whole (0 while unknown). */
+export type UploadProgress = (sent: number, total: number) => void
+
 export interface HttpPort {
   /** POST of one flat record as JSON; `body` is the parsed JSON answer. */
   post(url: string, record: Record<string, unknown>, headers?: Record<string, string>): Promise<HttpResult>
-  /** Multipart POST of one file under the given field and nothing else. */
-  upload(url: string, field: string, file: UploadFile, headers?: Record<string, string>): Promise<HttpResult>
+  /**
+   * Multipart POST of one file under the given field and nothing else. `progress` hears the bytes sent
+   * where the platform reports them; where it does not, it is never called.
+   */
+  upload(
+    url: string,
+    field: string,
+    file: UploadFile,
+    headers?: Record<string, string>,
+    progress?: UploadProgress,
+  ): Promise<HttpResult>
 }
 
 export interface ToastOptions {

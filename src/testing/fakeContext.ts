@@ -94,6 +94,7 @@ export function fakeContext(options: FakeOptions = {}) {
     return {
       ok: true,
       envelope: { ...envelope(scripted.returncode ?? '00', scripted.returnmsg ?? ''), ...scripted } as Envelope,
+      fields: { ...scripted },
     }
   }
   const api: Api = {
@@ -106,15 +107,19 @@ export function fakeContext(options: FakeOptions = {}) {
 
   const catalogue = createCatalogue(english, {}, { locale: options.locale ?? 'en' })
   const localeSets: string[] = []
+  const localeListeners = new Set<(locale: string) => void>()
   const locale: LocaleService = {
     current: () => catalogue.locale.value,
     deviceLanguage: () => 'en-US',
     restartsOnChange: () => (options.platform ?? 'web') === 'android',
     async set(code) {
       localeSets.push(code)
-      if ((options.platform ?? 'web') !== 'android') await catalogue.setLocale(code)
+      if ((options.platform ?? 'web') !== 'android') {
+        await catalogue.setLocale(code)
+        for (const l of localeListeners) l(code)
+      }
     },
-    onChange: () => () => undefined,
+    onChange: (l) => (localeListeners.add(l), () => void localeListeners.delete(l)),
   }
 
   const timers = fakeTimers()
@@ -197,7 +202,12 @@ export function fakeContext(options: FakeOptions = {}) {
     timers,
     clipboard: { write: async (text) => void clipboardTexts.push(text) },
     picker,
-    upload: imageUpload(api, picker, (message) => ui.toast(message)),
+    upload: imageUpload(
+      api,
+      picker,
+      (message) => ui.toast(message),
+      () => catalogue.t('uploadFailed'),
+    ),
     network: {
       connected: async () => connected,
       onChange: (l) => (networkListeners.add(l), () => networkListeners.delete(l)),

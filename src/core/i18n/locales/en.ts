@@ -63,6 +63,9 @@ const table: Record<string, string> = {
   emailRightPlaceholder: 'Please enter a valid email address',
   verificationCodePlaceholder: 'Please enter the verification code',
   pwdPlaceholder: 'Please input a password',
+  pwdTooShort: 'The password must have at least 8 characters',
+  uploadFailed: 'The upload did not go through. Please try again.',
+  uploading: 'Uploading',
   transferorPlaceholder: "Please enter the transferor's information",
   agreement: 'Agreement',
   and: 'and',
@@ -285,6 +288,7 @@ const table: Record<string, string> = {
   'overview.yesterdayPrice': "Yesterday's price",
   'overview.searchInfo': 'No company found for this code',
   'overview.need': 'I need it',
+  'overview.lapsed': 'Your membership has lapsed. Renew it to see the market overview and the listed companies again.',
 
   'demand.title': 'Demand',
   'demand.record': 'Commit record',

@@ -73,6 +73,12 @@ const table: Record<string, string> = {
   'appLock.turnOnReason': 'アプリロックをオンにするため、ご本人確認をしてください',
   'appLock.notTurnedOn': 'アプリロックはオンになっていません',
   'appLock.cancel': 'キャンセル',
+
+  // texts added since the first tables
+  'overview.lapsed': '会員資格の有効期限が切れています。更新すると、市場概況と上場企業を再びご覧いただけます。',
+  pwdTooShort: 'パスワードは8文字以上で入力してください',
+  uploadFailed: 'アップロードできませんでした。もう一度お試しください。',
+  uploading: 'アップロード中',
 }
 
 export default table

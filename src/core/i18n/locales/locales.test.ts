@@ -8,6 +8,9 @@ import zhHant from './zh-Hant'
 const tables: Record<string, Record<string, string>> = { en, 'zh-Hans': zhHans, 'zh-Hant': zhHant, ja }
 
 const sorted = (keys: string[]) => [...keys].sort()
+
+/** Texts added after the first tables; every table carries them. */
+const later = ['overview.lapsed', 'pwdTooShort', 'uploadFailed', 'uploading']
 const prefixOf = (key: string) => (key.includes('.') ? key.slice(0, key.indexOf('.')) : '')
 
 describe('key sets', () => {
@@ -16,8 +19,8 @@ describe('key sets', () => {
     ['zh-Hans', 289],
     ['zh-Hant', 33],
     ['ja', 62],
-  ])('%s holds %i keys', (locale, count) => {
-    expect(Object.keys(tables[locale])).toHaveLength(count)
+  ])('%s holds %i keys and the later ones', (locale, count) => {
+    expect(Object.keys(tables[locale])).toHaveLength(count + later.length)
   })
 
   it('zh-Hans has exactly the English keys', () => {
@@ -39,7 +42,7 @@ describe('key sets', () => {
       ['api', 1],
       ['schema', 3],
       ['skip', 1],
-      ['', 42],
+      ['', 42 + later.filter((k) => !k.includes('.')).length],
       ['login', 5],
       ['homeIndex', 25],
       ['transaction', 17],
@@ -54,7 +57,7 @@ describe('key sets', () => {
       ['popup', 23],
       ['back', 1],
       ['tabbar', 2],
-      ['overview', 6],
+      ['overview', 6 + later.filter((k) => k.startsWith('overview.')).length],
       ['demand', 34],
       ['appLock', 11],
     ])
@@ -81,13 +84,14 @@ describe('key sets', () => {
         'schema.add',
         'schema.add-success',
         ...Object.keys(en).filter((k) => k.startsWith('appLock.')),
+        ...later,
       ]),
     )
   })
 
   it('ja holds the zh-Hant keys but schema.name, plus 30 platform texts', () => {
     const shared = Object.keys(zhHant).filter((k) => k !== 'schema.name')
-    const own = Object.keys(ja).filter((k) => !shared.includes(k))
+    const own = Object.keys(ja).filter((k) => !shared.includes(k) && !later.includes(k))
     expect(shared.every((k) => k in ja)).toBe(true)
     expect(own).toHaveLength(30)
     expect(own.filter((k) => !k.startsWith('platform.'))).toEqual([])

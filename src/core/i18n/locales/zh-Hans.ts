@@ -62,6 +62,9 @@ const table: Record<string, string> = {
   emailRightPlaceholder: '请输入正确的邮箱地址',
   verificationCodePlaceholder: '请输入验证码',
   pwdPlaceholder: '请输入密码',
+  pwdTooShort: '密码至少需要8个字符',
+  uploadFailed: '上传未成功，请重试。',
+  uploading: '正在上传',
   transferorPlaceholder: '请输入转让方信息',
   agreement: '用户协议',
   and: '和',
@@ -283,6 +286,7 @@ const table: Record<string, string> = {
   'overview.yesterdayPrice': '昨日价格',
   'overview.searchInfo': '未查询到此代码',
   'overview.need': '我需要',
+  'overview.lapsed': '您的会员资格已过期，续费后即可再次查看市场总览和上市公司。',
 
   'demand.title': '需求',
   'demand.record': '提交记录',

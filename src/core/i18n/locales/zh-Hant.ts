@@ -40,6 +40,12 @@ const table: Record<string, string> = {
   'appLock.turnOnReason': '請驗證身分以開啟應用程式鎖',
   'appLock.notTurnedOn': '應用程式鎖未開啟',
   'appLock.cancel': '取消',
+
+  // texts added since the first tables
+  'overview.lapsed': '您的會員資格已過期，續費後即可再次查看市場總覽和上市公司。',
+  pwdTooShort: '密碼至少需要8個字元',
+  uploadFailed: '上傳未成功，請重試。',
+  uploading: '正在上傳',
 }
 
 export default table

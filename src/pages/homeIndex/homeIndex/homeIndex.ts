@@ -3,6 +3,7 @@ import type { Envelope } from '@protocol/envelope'
 import { fetchCustomerRecord } from '@/core/customer'
 import { sameId } from '@/core/answer'
 import { definePage, type PageContext } from '@/core/page'
+import { oneAtATime } from '@/core/requests'
 import { signInGuard } from '@/core/session'
 import { assetApplicationOpens, personalDataOpens } from '@/core/assetStates'
 import { priceChart, chartOptions, type ChartData } from './chart'
@@ -58,7 +59,6 @@ export function homeIndexPage(ctx: PageContext) {
   // Each request counts its sends; an answer to an older send than the newest is dropped.
   let holdingsSent = 0
   let noAssetsSent = 0
-  let serviceBusy = false
 
   const dialogs = holdingsDialogs(ctx, memberRoute)
 
@@ -177,12 +177,8 @@ export function homeIndexPage(ctx: PageContext) {
     },
 
     /** kind 0: agency registration and name change; kind 1: proxy ticket collection. */
-    async serviceEntry(kind: 0 | 1) {
-      // a second tap while the customer record is on its way would open the form twice
-      if (serviceBusy) return
-      serviceBusy = true
+    serviceEntry: oneAtATime(async (kind: 0 | 1) => {
       const envelope = await fetchCustomerRecord(ctx)
-      serviceBusy = false
       if (!envelope) return
       if (envelope.returncode !== '00') return ctx.ui.toast(envelope.returnmsg)
       const customer = asRecord(envelope.resData)
@@ -199,7 +195,7 @@ export function homeIndexPage(ctx: PageContext) {
           title_tipiao: asText(state.titleTag.title39),
         })
       }
-    },
+    }),
 
     openRecords() {
       ctx.nav.push('pages/record/recordIndex', {

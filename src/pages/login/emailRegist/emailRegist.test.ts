@@ -33,8 +33,13 @@ describe('e-mail registration', () => {
     ['no repeat', { email: filled.email, code: '1', password: 'a' }, 'Please enter the password again'],
     [
       'different passwords and no ticked box',
-      { email: filled.email, code: '1', password: 'a', surePassword: 'b' },
+      { email: filled.email, code: '1', password: 'Secret-1', surePassword: 'Secret-2' },
       'Two passwords are inconsistent',
+    ],
+    [
+      'a password of seven characters',
+      { ...filled, password: 'Secret7', surePassword: 'Secret7' },
+      'The password must have at least 8 characters',
     ],
     ['all but the ticked box', { ...filled, isCheckAgreement: false }, 'Please check the agreement'],
   ])('with %s (%j) it says "%s" and sends nothing', async (_, fields, message) => {

@@ -2,6 +2,7 @@ import { md5Hex } from '@protocol/token'
 import { reactive } from 'vue'
 import { codeCountdown } from '@/core/countdown'
 import { definePage, type PageContext } from '@/core/page'
+import { tooShortPassword } from '@/core/passwords'
 import successPicture from '../shared/registSuccess.svg'
 import { oneAtATime, sendWithLoading } from '@/core/requests'
 import { agreementLinks, emailSignIn } from '../shared/account'
@@ -33,6 +34,7 @@ export function emailRegistPage(ctx: PageContext) {
     if (!state.code) return state.codePlaceholder
     if (!state.password) return state.passwordPlaceholder
     if (!state.surePassword) return state.surePasswordPlaceholder
+    if (tooShortPassword(state.password)) return ctx.t('pwdTooShort')
     if (state.surePassword !== state.password) return ctx.t('setting.different')
     if (!state.isCheckAgreement) return ctx.t('agreementNotice')
     return ''

@@ -69,6 +69,11 @@ describe('password reset', () => {
   it.each([
     ['both empty', {}, 'Please enter the verification code'],
     ['a code but no password', { verificationCode: '1' }, 'Please input a password'],
+    [
+      'a password of seven characters',
+      { verificationCode: '1', password: 'New-pa1' },
+      'The password must have at least 8 characters',
+    ],
   ])('with %s (%j) it says "%s" and sends nothing', async (_, fields, message) => {
     const { page, state, toasts, calls } = open(phoneQuery)
     Object.assign(state, fields)

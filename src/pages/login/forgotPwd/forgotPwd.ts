@@ -1,6 +1,7 @@
 import { md5Hex } from '@protocol/token'
 import { reactive } from 'vue'
 import { codeCountdown } from '@/core/countdown'
+import { tooShortPassword } from '@/core/passwords'
 import { definePage, type PageContext } from '@/core/page'
 import { oneAtATime, sendWithLoading } from '@/core/requests'
 
@@ -63,6 +64,7 @@ export function forgotPwdPage(ctx: PageContext) {
     reset: oneAtATime(async () => {
       if (!state.verificationCode) return ctx.ui.toast(state.verificationCodePlaceholder)
       if (!state.password) return ctx.ui.toast(state.pwdPlaceholder)
+      if (tooShortPassword(state.password)) return ctx.ui.toast(ctx.t('pwdTooShort'))
       const answer = await resetRequest()
       if (!answer) return
       if (answer.returncode !== '00') return ctx.ui.toast(answer.returnmsg)

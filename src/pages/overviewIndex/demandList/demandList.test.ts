@@ -195,11 +195,12 @@ describe('the records page', () => {
     await s.flush()
     const push = s.nav.at(-1)!
     expect(push.route).toBe('pages/setting/previewContractWebView')
-    expect(JSON.parse(push.params!.url!)).toMatchObject({
+    // the answer's own fields only (no empty payload fields added) and the id as the list sent it
+    expect(JSON.parse(push.params!.url!)).toEqual({
       returncode: '00',
       contractUrl: 'https://x.test/c.html?lang=en',
       resData: { real_amt: 88 },
-      link_trade_id_data: { link_trade_id: '41' },
+      link_trade_id_data: { link_trade_id: 41 },
     })
   })
 

@@ -4,7 +4,7 @@ import { pagedList } from '@/components/pagedList'
 import { asNumber, asRecord, asRows, asText, type Row } from '@/core/answer'
 import { signedInList } from '@/core/listPage'
 import { definePage, type PageContext } from '@/core/page'
-import { oneAtATime, sendWithLoading } from '@/core/requests'
+import { callWithLoading, oneAtATime, sendWithLoading } from '@/core/requests'
 
 export const contractRoute = 'pages/setting/previewContractWebView'
 export const demandWebviewRoute = 'pages/overviewIndex/demandWebview'
@@ -119,13 +119,14 @@ export function demandListPage(ctx: PageContext) {
   const email = (r: Row) => asText(r.holder_email)
 
   const contract = oneAtATime(async (record: Row) => {
-    const answer = await sendWithLoading(ctx, 'contractTavoPrePayInfov1_3', () => ({
+    const answer = await callWithLoading(ctx, 'contractTavoPrePayInfov1_3', () => ({
       ...ctx.session.credentials(),
       link_trade_id: asText(record.id),
     }))
-    if (!answer) return
-    if (answer.returncode !== '00') return ctx.ui.toast(answer.returnmsg, { icon: 'none' })
-    const contractRecord = { ...answer, link_trade_id_data: { link_trade_id: asText(record.id) } }
+    if (!answer.ok) return
+    if (answer.envelope.returncode !== '00') return ctx.ui.toast(answer.envelope.returnmsg, { icon: 'none' })
+    // the answer as the service sent it, and the id as the list gave it
+    const contractRecord = { ...answer.fields, link_trade_id_data: { link_trade_id: record.id } }
     ctx.nav.push(contractRoute, { url: JSON.stringify(contractRecord) })
   })
 

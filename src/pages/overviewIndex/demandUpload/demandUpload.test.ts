@@ -30,18 +30,19 @@ describe('the screenshot upload', () => {
     expect(s.nav).toEqual([{ kind: 'back', delta: 1 }])
   })
 
+  const failedToast = [{ text: 'The upload did not go through. Please try again.' }]
   it.each([
-    ['a cancelled pick', null, undefined],
-    ['a failed upload', picture, 'fail' as const],
-    ['an upload without an address', picture, { resData: '' }],
-  ])('%s shows and files nothing', async (_, picked, uploaded) => {
+    ['a cancelled pick', null, undefined, []],
+    ['a failed upload', picture, 'fail' as const, failedToast],
+    ['an upload without an address', picture, { resData: '' }, failedToast],
+  ])('%s files nothing and says only that an upload failed', async (_, picked, uploaded, toasts) => {
     const s = open()
     s.pickPictures(picked)
     if (uploaded) s.script('upload', uploaded)
     await s.page.pick()
     expect(s.callsOf(op)).toEqual([])
     expect(s.state).toMatchObject({ enable1: false, imageUrl1: '' })
-    expect(s.toasts).toEqual([])
+    expect(s.toasts).toEqual(toasts)
   })
 
   it('an upload the service refuses files nothing and says why', async () => {

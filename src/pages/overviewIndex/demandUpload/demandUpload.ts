@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
 import { definePage, type PageContext } from '@/core/page'
 import { oneAtATime, sendWithLoading } from '@/core/requests'
+import { uploadSlot } from '@/core/upload'
 
 /** The screenshot of a demand's wire transfer: each successful pick is uploaded and filed at once. */
 export function demandUploadPage(ctx: PageContext) {
-  const state = reactive({ link_trade_id: '', enable1: false, imageUrl1: '' })
+  const state = reactive({ link_trade_id: '', enable1: false, imageUrl1: '', upload: uploadSlot() })
   return definePage({
     state,
     load(query) {
@@ -12,7 +13,7 @@ export function demandUploadPage(ctx: PageContext) {
     },
     pick: oneAtATime(async () => {
       // a cancelled pick or a failed upload gives no address, and nothing is filed without one
-      const address = await ctx.upload.pickPicture()
+      const address = await ctx.upload.pickPicture(state.upload)
       if (!address) return
       state.imageUrl1 = address
       state.enable1 = true

@@ -218,6 +218,43 @@ describe('the overview answer', () => {
     expect(state.showPage).toBe(true)
   })
 
+  it('after "02" the screen says the membership lapsed, with a Renew action, until a renewal shows the list', async () => {
+    const f = await opened({}, { overview: { returncode: '02', returnmsg: 'Membership ended' } })
+    expect(f.state.lapsed).toBe(true)
+    // back from the membership page unrenewed: the notice stays, and the page is not pushed again
+    f.script('getTavoPlatFristPageShowV1_1', { returncode: '02', returnmsg: 'Membership ended' })
+    f.page.show()
+    await f.flush()
+    expect(f.state.lapsed).toBe(true)
+    expect(f.toasts).toHaveLength(1)
+    expect(f.nav.filter((n) => n.kind === 'push')).toHaveLength(1)
+    f.page.renew()
+    expect(f.nav.at(-1)).toEqual({ kind: 'push', route: 'pages/member/memberIndex' })
+    // renewed: the next show brings the companies back
+    f.script('getTavoPlatFristPageShowV1_1', overviewAnswer())
+    f.page.show()
+    await f.flush()
+    expect(f.state.lapsed).toBe(false)
+    expect(f.state.listData).toHaveLength(companies.length)
+  })
+
+  it('after a language switch asks again for the labels, for itself and for the records that read them', async () => {
+    const f = await opened()
+    expect(f.ctx.store.get('titleTag')).toEqual(labels)
+    const chinese = { title4: '公司详情', title5: '我要认购', title58_5: '去支付' }
+    f.script('getTavoPlatFristPageShowV1_1', overviewAnswer({ resData4: chinese }))
+    await f.ctx.locale.set('zh-Hans')
+    await f.flush()
+    expect(f.callsOf('getTavoPlatFristPageShowV1_1')).toHaveLength(2)
+    expect(f.state.titleTag).toEqual(chinese)
+    expect(f.ctx.store.get('titleTag')).toEqual(chinese)
+    // quietly: the screen keeps its figures meanwhile
+    expect(f.loading.filter((l) => l === 'show')).toHaveLength(1)
+    f.page.unload()
+    await f.ctx.locale.set('en')
+    expect(f.callsOf('getTavoPlatFristPageShowV1_1')).toHaveLength(2)
+  })
+
   it.each([
     ['another code', { returncode: '99', returnmsg: 'Busy' } as Scripted, 'answered'],
     ['no answer', 'fail' as const, 'failed'],

@@ -3,6 +3,7 @@ import { languageMirror } from '@/core/i18n/locale'
 import { fetchCustomerRecord } from '@/core/customer'
 import { numberIs } from '@/core/answer'
 import { definePage, type PageContext } from '@/core/page'
+import { oneAtATime } from '@/core/requests'
 import { signInGuard } from '@/core/session'
 import {
   asNumber,
@@ -77,6 +78,8 @@ export function overviewIndexPage(ctx: PageContext) {
     answered: false,
     /** the last load did not reach the service; before any answer the screen says so, with a retry */
     loadFailed: false,
+    /** the service answered that the membership has lapsed: the screen says so, with a Renew action */
+    lapsed: false,
   })
 
   const session = () => ctx.session.credentials()
@@ -99,7 +102,7 @@ export function overviewIndexPage(ctx: PageContext) {
   let leaving = false
   // each load counts its sends; only the newest send's answer is taken over
   let overviewSent = 0
-  let demandBusy = false
+  let stopLocale = () => {}
 
   async function updateCheck() {
     const answer = await ctx.api.call('uppTavoAppAzVersion', {
@@ -178,13 +181,18 @@ export function overviewIndexPage(ctx: PageContext) {
       case '00':
         showOverview(envelope.resData1, envelope.resData2, envelope.resData3, envelope.resData4)
         state.answered = true
+        state.lapsed = false
         break
       case '09':
         void ctx.session.signedInElsewhere()
         break
       case '02':
-        ctx.ui.toast(envelope.returnmsg)
-        ctx.nav.push(memberRoute)
+        // the membership page opens once; coming back from it the customer reads why the list is empty
+        if (!state.lapsed) {
+          ctx.ui.toast(envelope.returnmsg)
+          ctx.nav.push(memberRoute)
+        }
+        state.lapsed = true
         break
       default:
       // other codes leave the screen as it was
@@ -198,6 +206,15 @@ export function overviewIndexPage(ctx: PageContext) {
     load() {
       void updateCheck()
       void deviceReport()
+      // the backend's labels come in the language of the request: after a switch they are asked for
+      // again, here and in the store the records read them from
+      stopLocale = ctx.locale.onChange(() => {
+        if (state.answered && !leaving) void loadOverview({ indicator: false })
+      })
+    },
+
+    unload() {
+      stopLocale()
     },
 
     show() {
@@ -207,8 +224,8 @@ export function overviewIndexPage(ctx: PageContext) {
         return
       }
       state.placeholder = ctx.t('overview.search')
-      // back on the tab after a load that failed: try again rather than keep the failure
-      if (state.loadFailed) void loadOverview()
+      // back on the tab after a load that failed or a lapse (renewed meanwhile?): try again
+      if (state.loadFailed || state.lapsed) void loadOverview()
     },
 
     async ready() {
@@ -248,27 +265,26 @@ export function overviewIndexPage(ctx: PageContext) {
       await loadOverview()
     },
 
+    renew() {
+      ctx.nav.push(memberRoute)
+    },
+
     details(company: Row) {
       ctx.nav.push(webviewRoute, { url: asText(company.corporate_link_page) })
     },
 
-    async demand(company: Row) {
-      if (demandButton(company) !== 'active' || demandBusy) return
-      demandBusy = true
-      try {
-        const envelope = await fetchCustomerRecord(ctx)
-        if (!envelope) return
-        if (envelope.returncode !== '00') return ctx.ui.toast(envelope.returnmsg)
-        const customer = asRecord(envelope.resData)
-        if (numberIs(customer.is_perfect, 1)) {
-          ctx.nav.push(demandRoute, { stock_code: asText(company.stock_code) })
-        } else {
-          ctx.nav.push(modifyDataRoute, { type: '0' })
-        }
-      } finally {
-        demandBusy = false
+    demand: oneAtATime(async (company: Row) => {
+      if (demandButton(company) !== 'active') return
+      const envelope = await fetchCustomerRecord(ctx)
+      if (!envelope) return
+      if (envelope.returncode !== '00') return ctx.ui.toast(envelope.returnmsg)
+      const customer = asRecord(envelope.resData)
+      if (numberIs(customer.is_perfect, 1)) {
+        ctx.nav.push(demandRoute, { stock_code: asText(company.stock_code) })
+      } else {
+        ctx.nav.push(modifyDataRoute, { type: '0' })
       }
-    },
+    }),
 
     adClick() {
       void ctx.ui.modal({ title: '温馨提示', content: '跳转广告事件', cancel: true })

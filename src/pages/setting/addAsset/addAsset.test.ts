@@ -42,6 +42,16 @@ describe('opening the page', () => {
   })
 
   it.each([
+    ['4', 'The statement is older than three months.', 'The statement is older than three months.'],
+    ['5', 'Shares not found at the broker.', 'Shares not found at the broker.'],
+    ['0', 'An old note', ''],
+    ['3', 'An old note', ''],
+  ])('state %s shows the reason the agency gave: %j', (status, note, shown) => {
+    const s = open(status, JSON.stringify({ ...earlier, review_note: note }))
+    expect(s.state.reviewNote).toBe(shown)
+  })
+
+  it.each([
     ['state 0', '0', JSON.stringify(earlier)],
     ['state 3', '3', JSON.stringify(earlier)],
     ['state 4 with an empty record', '4', '{}'],
@@ -91,15 +101,16 @@ describe('choosing a proof', () => {
   })
 
   it.each([
-    ['a cancelled chooser', [], []],
-    ['a failed upload', [{ name: 'x.png' }], ['fail']],
-  ] as const)('%s changes nothing', async (_, files, answers) => {
+    ['a cancelled chooser', [], [], []],
+    ['a failed upload', [{ name: 'x.png' }], ['fail'], ['The upload did not go through. Please try again.']],
+  ] as const)('%s changes nothing', async (_, files, answers, toasts) => {
     const s = open('4')
     s.pickFiles([...files])
     if (answers.length) s.script('upload', ...answers)
     await s.page.chooseFile()
     expect(s.state.imageUrl).toBe(earlier.holder_proof_image)
-    expect(s.toasts).toEqual([])
+    // only a failed upload says so
+    expect(s.toasts.map((t) => t.text)).toEqual(toasts)
   })
 
   it.each([

@@ -1,6 +1,8 @@
 import { reactive, watch } from 'vue'
 import { asText } from '@/core/answer'
 import { definePage, readJsonParam, type PageContext } from '@/core/page'
+import { oneAtATime } from '@/core/requests'
+import { uploadSlot } from '@/core/upload'
 
 type Labels = Record<string, unknown>
 
@@ -36,6 +38,9 @@ export function addAssetPage(ctx: PageContext) {
     imageUrl: '',
     /** the chosen file's own name, shown for a document instead of the stored address's random one */
     fileName: '',
+    /** why the agency returned the earlier application */
+    reviewNote: '',
+    upload: uploadSlot(),
     enable: false,
     is_active: false,
     submitting: false,
@@ -61,6 +66,7 @@ export function addAssetPage(ctx: PageContext) {
       const code = text(earlier.stock_code)
       const count = text(earlier.stock_num)
       const proof = text(earlier.holder_proof_image)
+      state.reviewNote = text(earlier.review_note)
       if (code === '' && count === '' && proof === '') return
       state.code = code
       state.count = count
@@ -72,22 +78,23 @@ export function addAssetPage(ctx: PageContext) {
       await ctx.upload.pickFiles((address, name) => {
         state.imageUrl = address
         state.fileName = name
-      })
+      }, state.upload)
     },
 
-    async submit() {
-      if (!state.is_active || state.submitting) return
+    submit: oneAtATime(async () => {
+      if (!state.is_active) return
       state.submitting = true
-      const answer = await ctx.api.call('addCustomerAssetsApplyV1_6', {
-        ...ctx.session.credentials(),
-        stock_code: state.code,
-        stock_num: state.count,
-        holder_proof_image: state.imageUrl,
-      })
-      state.submitting = false
+      const answer = await ctx.api
+        .call('addCustomerAssetsApplyV1_6', {
+          ...ctx.session.credentials(),
+          stock_code: state.code,
+          stock_num: state.count,
+          holder_proof_image: state.imageUrl,
+        })
+        .finally(() => (state.submitting = false))
       if (!answer.ok) return
       if (answer.envelope.returncode === '00') return ctx.nav.back()
       ctx.ui.toast(answer.envelope.returnmsg)
-    },
+    }),
   })
 }

@@ -143,6 +143,25 @@ describe('completeness', () => {
   })
 })
 
+describe('marking what is missing', () => {
+  it('marks nothing before a refusal, then the empty fields, and unmarks each one as it is filled', async () => {
+    const { f, page } = await open({ bank_code: '', passport_end_time: null, id_card_img_2: '' })
+    expect(page.state.invalid).toEqual({})
+    await page.submit()
+    expect(f.toasts).toEqual([{ text: 'Please fill in all the information' }])
+    expect(page.state.invalid).toEqual({ bank_code: true, passport_end_time: true, id_card_img_2: true })
+    page.state.bankData.bank_code = 'BKCHHKHH'
+    page.setDate('passport_end_time', '2031-01-01')
+    expect(page.state.invalid).toEqual({ id_card_img_2: true })
+  })
+
+  it('does not mark the read-only e-mail address', async () => {
+    const { page } = await open({ e_mail: null, name: '' })
+    await page.submit()
+    expect(page.state.invalid).toEqual({ name: true })
+  })
+})
+
 describe('editing', () => {
   it('uploads a picture per box, keeps a box on a failed upload, and sets dates', async () => {
     const { f, page } = await open({ is_perfect: 3 })

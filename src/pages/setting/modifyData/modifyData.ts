@@ -2,6 +2,8 @@ import { reactive } from 'vue'
 import { asNumber, asRecord, asText, type Row } from '@/core/answer'
 import { definePage, type PageContext } from '@/core/page'
 import { oneAtATime, sendWithLoading } from '@/core/requests'
+import { missingFields } from '@/core/missingFields'
+import { uploadSlot } from '@/core/upload'
 import { watchedLoad } from '@/core/watchedLoad'
 import type { RouteParams } from '@/platform/ports'
 import type { Envelope } from '@protocol/envelope'
@@ -31,6 +33,12 @@ export const pictureFields = ['passport_img', 'id_card_img_1', 'id_card_img_2'] 
 type UserField = (typeof userFields)[number]
 type BankField = (typeof bankFields)[number]
 
+/** Fields the customer fills in; the read-only e-mail is not theirs to fix, nor the two hidden ones. */
+const markable = [
+  ...userFields.filter((f) => f !== 'customer_id' && f !== 'checkValue' && f !== 'e_mail'),
+  ...bankFields,
+]
+
 /** Empty means null, absent or the empty text; a value of blanks counts as filled. */
 export const isEmpty = (value: unknown) => value === null || value === undefined || value === ''
 
@@ -58,12 +66,23 @@ export function modifyDataPage(ctx: PageContext) {
   const userData = Object.fromEntries(userFields.map((f) => [f, ''])) as Record<UserField, FieldValue>
   userData.customer_id = ctx.store.text('customer_id')
   userData.checkValue = ctx.session.checkValue()
+  // reactive already, so a field filled in is unmarked at once
+  const bankData = reactive(Object.fromEntries(bankFields.map((f) => [f, ''])) as Record<BankField, FieldValue>)
+  const identity = reactive(userData)
+  const missing = missingFields(
+    () => markable,
+    (f) => isEmpty(f in identity ? identity[f as UserField] : bankData[f as BankField]),
+  )
   const state = reactive({
     titleTag: {} as Row,
-    userData,
-    bankData: Object.fromEntries(bankFields.map((f) => [f, ''])) as Record<BankField, FieldValue>,
+    userData: identity,
+    bankData,
+    /** the fields to mark as left empty */
+    invalid: missing.marks,
     /** Why the agency turned the data down, shown while the review has failed. */
     reviewNote: '',
+    /** one per picture box */
+    uploads: [uploadSlot(), uploadSlot(), uploadSlot()],
     /** Under review the data are shown but cannot be changed. */
     editable: true,
     submitting: false,
@@ -116,13 +135,16 @@ export function modifyDataPage(ctx: PageContext) {
     /** Box 0 passport, 1 identity card front, 2 identity card back. */
     async choosePicture(box: 0 | 1 | 2) {
       if (!state.editable) return
-      const address = await ctx.upload.pickPicture()
+      const address = await ctx.upload.pickPicture(state.uploads[box])
       if (address) state.userData[pictureFields[box]] = address
     },
 
     submit: oneAtATime(async () => {
       if (!state.editable) return
-      if (!isComplete(state.userData, state.bankData)) return ctx.ui.toast(ctx.t('setting.allData'))
+      if (!isComplete(state.userData, state.bankData)) {
+        missing.refuse()
+        return ctx.ui.toast(ctx.t('setting.allData'))
+      }
       state.submitting = true
       try {
         const answer = await sendWithLoading(ctx, 'updateMirnPlatCustomerInfo', () => ({

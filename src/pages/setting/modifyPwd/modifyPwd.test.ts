@@ -15,13 +15,24 @@ describe('the password change', () => {
     ['old', '', '', 'Please enter a new password'],
     ['old', '', 'new', 'Please enter a new password'],
     ['old', 'new', '', 'Please enter the new password again'],
-    ['old', 'New', 'new', 'Two passwords are inconsistent'],
+    ['old', 'Secret-New', 'secret-new', 'Two passwords are inconsistent'],
+    ['old', 'short12', 'short12', 'The password must have at least 8 characters'],
+    // four characters, though eight UTF-16 units
+    ['old', '😀😀😀😀', '😀😀😀😀', 'The password must have at least 8 characters'],
   ])('old %j, new %j, repeat %j: %s', async (oldPwd, newPwd, againPwd, message) => {
     const { f, page } = open()
     Object.assign(page.state, { oldPwd, newPwd, againPwd })
     await page.submit()
     expect(f.toasts).toEqual([{ text: message }])
     expect(f.calls).toEqual([])
+  })
+
+  it('takes a new password of exactly eight characters', async () => {
+    const { f, page } = open()
+    Object.assign(page.state, { oldPwd: 'old', newPwd: '新密码新密码新密', againPwd: '新密码新密码新密' })
+    f.script('tavoCustomerPwdReset', { returncode: '99', returnmsg: 'The old password is incorrect' })
+    await page.submit()
+    expect(f.callsOf('tavoCustomerPwdReset')).toHaveLength(1)
   })
 
   it('sends digests only, in order, and goes back after the success dialog', async () => {
@@ -45,12 +56,12 @@ describe('the password change', () => {
 
   it('shows a refusal and keeps the input; a transport failure shows nothing', async () => {
     const { f, page } = open()
-    Object.assign(page.state, { oldPwd: 'wrong', newPwd: 'a', againPwd: 'a' })
+    Object.assign(page.state, { oldPwd: 'wrong', newPwd: 'Secret-99', againPwd: 'Secret-99' })
     f.script('tavoCustomerPwdReset', { returncode: '99', returnmsg: 'The old password is incorrect' }, 'fail')
     await page.submit()
     await page.submit()
     expect(f.toasts).toEqual([{ text: 'The old password is incorrect' }])
-    expect(page.state).toMatchObject({ oldPwd: 'wrong', newPwd: 'a', againPwd: 'a' })
+    expect(page.state).toMatchObject({ oldPwd: 'wrong', newPwd: 'Secret-99', againPwd: 'Secret-99' })
     expect(f.nav).toEqual([])
   })
 })

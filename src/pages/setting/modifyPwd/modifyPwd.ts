@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { md5Hex } from '@protocol/token'
 import { definePage, type PageContext } from '@/core/page'
+import { tooShortPassword } from '@/core/passwords'
 import { oneAtATime, sendWithLoading } from '@/core/requests'
 
 /** Password change: the old password and the new one twice, both sent as MD5 digests only. */
@@ -20,6 +21,7 @@ export function modifyPwdPage(ctx: PageContext) {
     if (state.oldPwd === '') return state.oldPwdPlaceholder
     if (state.newPwd === '') return state.newPwdPlaceholder
     if (state.againPwd === '') return state.againPwdPlaceholder
+    if (tooShortPassword(state.newPwd)) return ctx.t('pwdTooShort')
     if (state.newPwd !== state.againPwd) return ctx.t('setting.different')
     return null
   }

@@ -4,6 +4,7 @@ import { asNumber, asRows, asText, type Row } from '@/core/answer'
 import { signedInList } from '@/core/listPage'
 import { definePage, type PageContext } from '@/core/page'
 import { payPicture, requestValue } from '@/core/payment'
+import { oneAtATime, sendWithLoading } from '@/core/requests'
 import { holdingsTab as homeTab } from '@/core/routes'
 
 /** The method row of an order: its name and picture, or none for a method the client does not know. */
@@ -60,19 +61,17 @@ export function myOrderListPage(ctx: PageContext) {
       state.showPop = false
     },
     /** The panel's second button: "sure". */
-    async requestInvoice() {
+    requestInvoice: oneAtATime(async () => {
       state.showPop = false
-      ctx.ui.loading(ctx.t('network_loading'))
       const order = state.select_item
-      const answer = await ctx.api.call('addCustomerBillApplyV1_5', {
+      const answer = await sendWithLoading(ctx, 'addCustomerBillApplyV1_5', () => ({
         ...ctx.session.credentials(),
         order_id: requestValue(order.id),
         pay_way: requestValue(order.pay_way),
-      })
-      ctx.ui.hideLoading()
-      if (!answer.ok) return
-      if (answer.envelope.returncode === '00') void list.reload()
-      ctx.ui.toast(answer.envelope.returnmsg)
-    },
+      }))
+      if (!answer) return
+      if (answer.returncode === '00') void list.reload()
+      ctx.ui.toast(answer.returnmsg)
+    }),
   })
 }

@@ -122,9 +122,14 @@ describe('a new request', () => {
     fill(s)
     await pictures(s)
     s.page.state.transferInAccount[field] = ''
+    expect(s.page.state.invalid).toEqual({})
     await s.page.submit()
     expect(s.toasts).toEqual([{ text: 'Please fill in all the information' }])
     expect(s.callsOf('tavoCustomerTransVoucherApply')).toEqual([])
+    // the empty field is marked until it is filled again
+    expect(s.page.state.invalid).toEqual({ [field]: true })
+    s.page.state.transferInAccount[field] = 'x'
+    expect(s.page.state.invalid).toEqual({})
   })
 
   it('keeps the form and shows the message when the filing or the fee lookup is refused', async () => {
@@ -205,6 +210,8 @@ describe('a resubmission', () => {
     const s = resubmission({ ...record, id_card_img_1: '' })
     await s.page.submit()
     expect(s.toasts).toEqual([{ text: 'Please fill in all the information' }])
+    // the quantity and the code are not asked for again, so they are never marked
+    expect(s.page.state.invalid).toEqual({ id_card_img_1: true })
     s.pickPictures({ name: 'f.jpg', blob: new Blob(['x']) })
     s.script('upload', { resData: 'http://h/uploads/new.png' })
     await s.page.choosePicture(1)

@@ -1,7 +1,9 @@
 import { reactive } from 'vue'
 import { asRecord, type Row } from '@/core/answer'
 import { definePage, readJsonParam, type PageContext } from '@/core/page'
+import { missingFields, type MissingFields } from '@/core/missingFields'
 import { oneAtATime, sendWithLoading } from '@/core/requests'
+import { uploadSlot } from '@/core/upload'
 import { agencyEmailCode, agencyPayData, TRANSFER_FEE, value } from '@/core/agencyRequests'
 import { payIndexRoute as payRoute } from '@/core/routes'
 
@@ -39,6 +41,13 @@ const asFormText = (v: unknown) => {
  * data is a third party's: it lives only in this page's state and the requests, never in the store.
  */
 export function transferTransactionPage(ctx: PageContext) {
+  const isBlank = (f: FormField): boolean =>
+    state.transferInAccount[f] === undefined || state.transferInAccount[f] === ''
+  // a resubmission leaves the quantity and the code out
+  const missing: MissingFields<FormField> = missingFields<FormField>(
+    () => (state.apply_id !== undefined ? resubmitFields : formFields),
+    (f) => isBlank(f),
+  )
   const state = reactive({
     getCodeText: ctx.t('verificationEmailCode'),
     companyData: {} as Row,
@@ -46,15 +55,22 @@ export function transferTransactionPage(ctx: PageContext) {
     apply_id: undefined as string | undefined,
     transferInAccount: Object.fromEntries(formFields.map((f) => [f, ''])) as Partial<Record<FormField, string>>,
     enterPlaceholder: ctx.t('transaction.enter'),
+    /** one per picture box */
+    uploads: [uploadSlot(), uploadSlot(), uploadSlot()],
+    /** the fields to mark as left empty */
+    invalid: missing.marks,
   })
   const code = agencyEmailCode(ctx, { get: () => state.getCodeText, set: (t) => (state.getCodeText = t) })
   const resubmission = () => state.apply_id !== undefined
 
-  const emptyAmong = (fields: readonly FormField[]) =>
-    fields.some((f) => state.transferInAccount[f] === undefined || state.transferInAccount[f] === '')
+  const emptyAmong = (fields: readonly FormField[]) => fields.some(isBlank)
+  const refuseIncomplete = () => {
+    missing.refuse()
+    ctx.ui.toast(ctx.t('setting.allData'))
+  }
 
   const fileNew = async () => {
-    if (emptyAmong(formFields)) return ctx.ui.toast(ctx.t('setting.allData'))
+    if (emptyAmong(formFields)) return refuseIncomplete()
     const answer = await sendWithLoading(ctx, 'tavoCustomerTransVoucherApply', () => ({
       ...Object.fromEntries(formFields.map((f) => [f, state.transferInAccount[f]])),
       ...ctx.session.credentials(),
@@ -75,7 +91,7 @@ export function transferTransactionPage(ctx: PageContext) {
   const resubmit = async () => {
     delete state.transferInAccount.verifyCode
     delete state.transferInAccount.trans_voucher_amount
-    if (emptyAmong(resubmitFields)) return ctx.ui.toast(ctx.t('setting.allData'))
+    if (emptyAmong(resubmitFields)) return refuseIncomplete()
     const answer = await sendWithLoading(ctx, 'reUploadTavoCustomerTransVoucherApplyV1_5', () => ({
       ...Object.fromEntries(resubmitFields.map((f) => [f, state.transferInAccount[f]])),
       ...ctx.session.credentials(),
@@ -106,7 +122,7 @@ export function transferTransactionPage(ctx: PageContext) {
     sendCode: code.send,
     /** Box 0 passport, 1 front and 2 back of the ID card; a cancelled pick or failed upload changes nothing. */
     async choosePicture(box: 0 | 1 | 2) {
-      const address = await ctx.upload.pickPicture()
+      const address = await ctx.upload.pickPicture(state.uploads[box])
       if (address) state.transferInAccount[pictureFields[box]] = address
     },
     submit: oneAtATime(() => (resubmission() ? resubmit() : fileNew())),
