@@ -23,7 +23,10 @@ export interface ApiOptions {
    * call go at once.
    */
   hold?: (name: OperationName | 'upload') => Promise<void> | null
-  /** Hears every call that got no usable answer, for the platform's own notice. */
+  /**
+   * Hears every operation that got no usable answer, for the platform's own notice. Uploads say their
+   * own failure in the upload box's words, so they are not told twice.
+   */
   noAnswer?: () => void
 }
 
@@ -46,7 +49,7 @@ export function createApi({ http, baseUrl, language, hold, noAnswer }: ApiOption
     const held = hold?.(name)
     if (held) await held
     const result = await read(request)
-    if (!result.ok) noAnswer?.()
+    if (!result.ok && name !== 'upload') noAnswer?.()
     return result
   }
   return {

@@ -69,7 +69,7 @@ describe('API call', () => {
     ['not JSON', { ok: false, reason: 'parse', status: 200 }],
     ['JSON that is not an envelope', { ok: true, status: 200, body: ['x'] }],
     ['a throwing transport', new Error('boom')],
-  ])('%s is a transport failure, never an exception, and is told to the notice', async (_name, result) => {
+  ])('%s is a transport failure, never an exception, and an operation tells the notice', async (_name, result) => {
     const noAnswer = vi.fn()
     const withNotice = createApi({
       http: httpAnswering(result),
@@ -78,8 +78,10 @@ describe('API call', () => {
       noAnswer,
     })
     await expect(withNotice.call('getTavoCustomerInfo', {})).resolves.toEqual({ ok: false })
+    expect(noAnswer).toHaveBeenCalledTimes(1)
+    // the upload box says its own failure
     await expect(withNotice.upload({ blob: new Blob(['x']) })).resolves.toEqual({ ok: false })
-    expect(noAnswer).toHaveBeenCalledTimes(2)
+    expect(noAnswer).toHaveBeenCalledTimes(1)
   })
 
   it('tells the notice nothing of an answer, whatever its code', async () => {
