@@ -37,6 +37,15 @@ export async function callWithLoading(
   return answer
 }
 
+/**
+ * What a page does with an answer other than "00": an ended session opens the signed-in-elsewhere
+ * dialog, any other refusal shows the service's message.
+ */
+export function refusal(ctx: Pick<PageContext, 'ui' | 'session'>, envelope: Envelope): void {
+  if (envelope.returncode === ReturnCode.signedInElsewhere) void ctx.session.signedInElsewhere()
+  else ctx.ui.toast(envelope.returnmsg)
+}
+
 /** The loading indicator lets taps through, so a second tap while a request waits must do nothing. */
 export function oneAtATime<A extends unknown[]>(work: (...args: A) => Promise<void>): (...args: A) => Promise<void> {
   let busy = false

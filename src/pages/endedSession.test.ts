@@ -12,6 +12,10 @@ import { recordIndexPage } from './record/recordIndex/recordIndex'
 import { myOrderListPage } from './setting/myOrderList/myOrderList'
 import { accountCancellationPage } from './setting/accountCancellation/accountCancellation'
 import { modifyPwdPage } from './setting/modifyPwd/modifyPwd'
+import { memberIndexPage } from './member/memberIndex/memberIndex'
+import { bankPayPage } from './pay/bankPay/bankPay'
+import { payIndexPage } from './pay/payIndex/payIndex'
+import { addAssetPage } from './setting/addAsset/addAsset'
 
 // Every list a signed-in customer sees, opened as its page opens it.
 const lists: [string, OperationName, (ctx: PageContext) => { list: PagedListModel<unknown> }][] = [
@@ -91,7 +95,8 @@ describe.each(lists)('the %s', (_, op, open) => {
 
 // Requests a page sends under its loading indicator: an ended session ends the customer's visit with
 // the dialog, and nothing of the page follows (no toast of the refusal, no step onward).
-const requests: [string, OperationName, (ctx: PageContext) => Promise<unknown>][] = [
+// (the last entry: operations the page sends beside it, answered as usual)
+const requests: [string, OperationName, (ctx: PageContext) => Promise<unknown>, OperationName[]?][] = [
   [
     'the contract of a demand',
     'contractTavoPrePayInfov1_3',
@@ -107,12 +112,59 @@ const requests: [string, OperationName, (ctx: PageContext) => Promise<unknown>][
       return page.submit()
     },
   ],
+  ['the membership fee types', 'getCustomerYearFeeInfoAll', (ctx) => memberIndexPage(ctx).load()],
+  [
+    'the agency bank accounts',
+    'getTavoPlatTTInfoV1_4',
+    async (ctx) => bankPayPage(ctx).load(transferFee),
+    ['getTavoPlatExchangeRateV1_4'],
+  ],
+  [
+    'the exchange rate',
+    'getTavoPlatExchangeRateV1_4',
+    async (ctx) => bankPayPage(ctx).load(transferFee),
+    ['getTavoPlatTTInfoV1_4'],
+  ],
+  [
+    'a wire voucher',
+    'addTavoTTApplyV1_1',
+    (ctx) => {
+      const page = bankPayPage(ctx)
+      Object.assign(page.state, {
+        payData: JSON.parse(transferFee.payData),
+        index: '1',
+        enable: true,
+        imageUrl: 'v.png',
+      })
+      return page.submit()
+    },
+  ],
+  [
+    'an online payment order',
+    'addTavoSafeMcOrder',
+    (ctx) => {
+      const page = payIndexPage(ctx)
+      page.load(transferFee)
+      return page.submit()
+    },
+  ],
+  [
+    'an asset application',
+    'addCustomerAssetsApplyV1_6',
+    (ctx) => {
+      const page = addAssetPage(ctx)
+      Object.assign(page.state, { code: 'KSTL', count: '1', imageUrl: 'https://demo.test/uploads/p.png' })
+      return page.submit()
+    },
+  ],
 ]
+const transferFee = { payData: JSON.stringify({ id: 5, p_m_price: 30, link_trade_id: 4, title: 'Fee' }), index: '1' }
 
-describe.each(requests)('%s, answered "09"', (_, op, send) => {
+describe.each(requests)('%s, answered "09"', (_, op, send, others = []) => {
   it('shows the signed-in-elsewhere dialog once, and nothing else', async () => {
     const f = fakeContext({ store: { customer_id: 7, phone: '13800000001' } })
     f.script(op, { returncode: '09', returnmsg: 'Signed in elsewhere' })
+    for (const other of others) f.script(other, { returncode: '00', resData: [] })
     await send(f.ctx)
     await f.flush()
     expect(f.callsOf(op)).toHaveLength(1)

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { asRows, type Row } from '@/core/answer'
 import { definePage, type PageContext } from '@/core/page'
 import { overviewTab, payIndexRoute, webviewRoute } from '@/core/routes'
+import { refusal } from '@/core/requests'
 
 /** The membership fee: choose a fee type, accept the member service agreement, and pay it as kind 0. */
 export function memberIndexPage(ctx: PageContext) {
@@ -23,7 +24,7 @@ export function memberIndexPage(ctx: PageContext) {
         state.loadFailed = true
         return
       }
-      if (answer.envelope.returncode !== '00') return ctx.ui.toast(answer.envelope.returnmsg)
+      if (answer.envelope.returncode !== '00') return refusal(ctx, answer.envelope)
       state.data = asRows(answer.envelope.resData)
     },
     choose(i: number) {

@@ -4,7 +4,7 @@ import type { RequestRecord } from '@protocol/operations'
 import { asNumber, asRecord, asRows, asText, type Row } from '@/core/answer'
 import { definePage, readJsonParam, type PageContext } from '@/core/page'
 import { leavingGuard, requestValue } from '@/core/payment'
-import { oneAtATime } from '@/core/requests'
+import { oneAtATime, refusal } from '@/core/requests'
 import { contactRoute, memberBankPayRoute, overviewTab, recordsRoute as recordRoute } from '@/core/routes'
 
 export interface BankAccount {
@@ -64,7 +64,7 @@ export function bankPayPage(ctx: PageContext) {
       return
     }
     const e = answer.envelope
-    if (e.returncode !== '00') return ctx.ui.toast(e.returnmsg)
+    if (e.returncode !== '00') return refusal(ctx, e)
     state.bankData = asRows(e.resData).map((b, i) => ({
       note: asText(b.note),
       bank_name: asText(b.bank_name),
@@ -82,7 +82,7 @@ export function bankPayPage(ctx: PageContext) {
       return
     }
     const e = answer.envelope
-    if (e.returncode !== '00') return ctx.ui.toast(e.returnmsg)
+    if (e.returncode !== '00') return refusal(ctx, e)
     state.p_m_hkd_price = hkdAmount(state.payData.p_m_price, asRecord(e.resData).money)
   }
 
@@ -164,7 +164,7 @@ export function bankPayPage(ctx: PageContext) {
       )
       ctx.ui.hideLoading()
       if (!answer.ok) return
-      if (answer.envelope.returncode !== '00') return ctx.ui.toast(answer.envelope.returnmsg)
+      if (answer.envelope.returncode !== '00') return refusal(ctx, answer.envelope)
       await ending()
     }),
   })

@@ -3,7 +3,7 @@ import { encipherOrder, orderText } from '@protocol/cipher'
 import { asText, type Row } from '@/core/answer'
 import { definePage, readJsonParam, type PageContext } from '@/core/page'
 import { leavingGuard, payPicture } from '@/core/payment'
-import { oneAtATime } from '@/core/requests'
+import { oneAtATime, refusal } from '@/core/requests'
 import { bankPayRoute, overviewTab, recordsRoute as recordRoute } from '@/core/routes'
 
 /** The methods offered, in this order: the online provider first, then the wire transfer. */
@@ -78,7 +78,7 @@ export function payIndexPage(ctx: PageContext) {
       })
       ctx.ui.hideLoading()
       if (!answer.ok) return
-      if (answer.envelope.returncode !== '00') return ctx.ui.toast(answer.envelope.returnmsg)
+      if (answer.envelope.returncode !== '00') return refusal(ctx, answer.envelope)
       ctx.ui.loading('支付中...')
       const paid = await ctx.payment.request('alipay', asText(answer.envelope.resData1))
       ctx.ui.hideLoading()

@@ -1,7 +1,7 @@
 import { reactive, watch } from 'vue'
 import { asText } from '@/core/answer'
 import { definePage, readJsonParam, type PageContext } from '@/core/page'
-import { oneAtATime } from '@/core/requests'
+import { oneAtATime, refusal } from '@/core/requests'
 import { uploadSlot } from '@/core/upload'
 
 type Labels = Record<string, unknown>
@@ -94,7 +94,7 @@ export function addAssetPage(ctx: PageContext) {
         .finally(() => (state.submitting = false))
       if (!answer.ok) return
       if (answer.envelope.returncode === '00') return ctx.nav.back()
-      ctx.ui.toast(answer.envelope.returnmsg)
+      refusal(ctx, answer.envelope)
     }),
   })
 }
