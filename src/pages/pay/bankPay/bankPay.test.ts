@@ -101,6 +101,21 @@ describe('the accounts', () => {
 })
 
 describe('the voucher', () => {
+  it('shows the upload going up in its box, then the picture from the device', async () => {
+    const s = setup(transfer, '1')
+    await s.flush()
+    const held = s.hold()
+    s.script('upload', held.promise)
+    s.pickPictures({ name: 'v.jpg', blob: new Blob(['x'], { type: 'image/jpeg' }), previewUrl: 'blob:v' })
+    const uploading = s.page.upload()
+    await s.flush()
+    expect(s.page.state.upload.busy).toBe(true)
+    held.release({ returncode: '00', resData: 'http://x.test/uploads/v.jpg' })
+    await uploading
+    expect(s.page.state.upload).toMatchObject({ busy: false, preview: 'blob:v' })
+    expect(s.page.state).toMatchObject({ imageUrl: 'http://x.test/uploads/v.jpg', enable: true })
+  })
+
   it('submit does nothing before a picture is uploaded; a cancelled pick changes nothing', async () => {
     const s = setup(transfer, '1')
     await s.flush()

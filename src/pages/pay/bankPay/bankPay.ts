@@ -5,6 +5,7 @@ import { asNumber, asRecord, asRows, asText, type Row } from '@/core/answer'
 import { definePage, readJsonParam, type PageContext } from '@/core/page'
 import { leavingGuard, requestValue } from '@/core/payment'
 import { oneAtATime, refusal } from '@/core/requests'
+import { uploadSlot } from '@/core/upload'
 import { contactRoute, memberBankPayRoute, overviewTab, recordsRoute as recordRoute } from '@/core/routes'
 
 export interface BankAccount {
@@ -55,6 +56,8 @@ export function bankPayPage(ctx: PageContext) {
     index: '',
     /** the accounts or the rate did not arrive: the page says so and offers to ask again */
     loadFailed: false,
+    /** the voucher picture on its way up */
+    upload: uploadSlot(),
   })
 
   const loadAccounts = async () => {
@@ -140,7 +143,7 @@ export function bankPayPage(ctx: PageContext) {
       ctx.ui.toast(ctx.t('index.success'), { icon: 'success', duration: 2000 })
     },
     async upload() {
-      const address = await ctx.upload.pickPicture()
+      const address = await ctx.upload.pickPicture(state.upload)
       if (!address) return
       state.imageUrl = address
       state.enable = true
