@@ -87,7 +87,15 @@ export async function openPostgres(databaseUrl: string, options: PostgresOptions
   }
 
   const listeners = new Set<() => void>()
-  const notify = () => listeners.forEach((l) => l())
+  // one listener's failure neither silences the others nor breaks the listening connection
+  const notify = () =>
+    listeners.forEach((l) => {
+      try {
+        l()
+      } catch (error) {
+        process.emitWarning(`a change listener failed: ${String(error)}`)
+      }
+    })
   let listener: Awaited<ReturnType<typeof listen>>
   try {
     if (options.migrate ?? true) await locked(SETUP_LOCK, () => migrateToLatest(db, 'postgres'))

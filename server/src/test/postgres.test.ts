@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { Kysely, SqliteDialect, sql } from 'kysely'
 import pg from 'pg'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { migrateToLatest, migrations, type AnyDb } from '../store/migrations'
 import { openPostgres, SETUP_LOCK, type Store } from '../store/postgres'
 import { freshDatabase, postgresUrl } from './postgresSupport'
@@ -137,6 +137,10 @@ describe.skipIf(!postgresUrl)('the PostgreSQL store', () => {
     let seenByA = 0
     let seenByB = 0
     a.onChange(() => seenByA++)
+    const warned = vi.spyOn(process, 'emitWarning').mockImplementation(() => {})
+    b.onChange(() => {
+      throw new Error('a broken listener')
+    })
     const stop = b.onChange(() => seenByB++)
 
     await a.changed()
@@ -173,6 +177,8 @@ describe.skipIf(!postgresUrl)('the PostgreSQL store', () => {
     await a.changed()
     await pause(100)
     expect(seenByB).toBe(4)
+    expect(warned).toHaveBeenCalledWith(expect.stringContaining('a broken listener'))
+    warned.mockRestore()
   })
 
   it('migrates once, and seeds once under the setup lock, when instances start together', async () => {
