@@ -49,7 +49,7 @@ const framework = {
   group: ['fastify', '@fastify/*'],
   message: 'Only http/, ops/ and console/ use the web framework.',
 }
-const sqlite = { group: ['better-sqlite3'], message: 'Only server/src/store/ knows which database is in use.' }
+const sqlite = { group: ['better-sqlite3', 'pg'], message: 'Only server/src/store/ knows which database is in use.' }
 
 export default tseslint.config(
   {

@@ -8,6 +8,10 @@ const alias = {
   '@protocol': fileURLToPath(new URL('./protocol', import.meta.url)),
 }
 
+// Server tests that run on PostgreSQL as well (the node-pg project, TAVORA_TEST_STORE=postgres): for now
+// the PostgreSQL store's own; the server's tests join when the server reaches its data through the store.
+const onBothStores = ['server/src/test/postgres.test.ts']
+
 export default defineConfig({
   test: {
     projects: [
@@ -24,7 +28,23 @@ export default defineConfig({
       },
       {
         resolve: { alias },
-        test: { name: 'node', environment: 'node', include: ['protocol/**/*.test.ts', 'server/**/*.test.ts'] },
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['protocol/**/*.test.ts', 'server/**/*.test.ts'],
+          exclude: ['server/src/test/postgres.test.ts'],
+        },
+      },
+      {
+        resolve: { alias },
+        test: {
+          name: 'node-pg',
+          environment: 'node',
+          include: onBothStores,
+          env: { TAVORA_TEST_STORE: 'postgres' },
+          // a throw-away cluster for the run (skipped, and saying so, where PostgreSQL is not installed)
+          globalSetup: ['server/src/test/postgresSetup.ts'],
+        },
       },
     ],
   },

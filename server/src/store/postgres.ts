@@ -1,0 +1,198 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
+import { randomUUID } from 'node:crypto'
+import { Kysely, PostgresDialect, sql } from 'kysely'
+import pg from 'pg'
+import { migrateToLatest, type AnyDb } from './migrations'
+
+// The storage port both adapters implement; store/port.ts holds the one the server uses.
+export interface Store {
+  readonly kind: 'sqlite' | 'postgres'
+  readonly db: AnyDb
+  transaction<T>(fn: (tx: AnyDb) => Promise<T>): Promise<T>
+  serial<T>(key: string, fn: () => Promise<T>): Promise<T>
+  onChange(listener: () => void): () => void
+  changed(): Promise<void>
+  close(): Promise<void>
+}
+
+/** Held while migrating and while seeding, so that of instances starting together one does each. */
+export const SETUP_LOCK = 'tavora:setup'
+const CHANNEL = 'tavora_changed'
+
+/** Counts, sums and ids come back as numbers, as SQLite gives them; one past 2^53 is an error, not a guess. */
+function toNumber(text: string): number {
+  const n = Number(text)
+  if (Number.isInteger(n) && !Number.isSafeInteger(n)) throw new RangeError(`integer ${text} is too large`)
+  return n
+}
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC
+      ? toNumber
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+export interface PostgresOptions {
+  /** Connections for queries (default 10). */
+  poolSize?: number
+  /** Bring the schema up to date before answering (default true). */
+  migrate?: boolean
+}
+
+/** The PostgreSQL store: one pool for queries, one for the locks of serial(), one client that listens. */
+export async function openPostgres(databaseUrl: string, options: PostgresOptions = {}): Promise<Store> {
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: options.poolSize ?? 10, types })
+  // A lock holder waits on its own connection, apart from the queries its work makes, so holders of many
+  // keys at once cannot take every connection their work needs.
+  const lockPool = new pg.Pool({ connectionString: databaseUrl, max: 20, types })
+  // an idle connection that drops is replaced on next use; without a handler it would end the process
+  pool.on('error', () => {})
+  lockPool.on('error', () => {})
+  const db: AnyDb = new Kysely({ dialect: new PostgresDialect({ pool }) })
+  const current = new AsyncLocalStorage<AnyDb>()
+  const instance = randomUUID()
+
+  const locked = async <T>(key: string, fn: () => Promise<T>): Promise<T> => {
+    const client = await lockPool.connect()
+    let broken: unknown
+    try {
+      await client.query('BEGIN')
+      await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [key])
+      const result = await fn()
+      await client.query('COMMIT')
+      return result
+    } catch (error) {
+      await client.query('ROLLBACK').catch((e: unknown) => (broken = e))
+      throw error
+    } finally {
+      client.release(broken instanceof Error ? broken : undefined)
+    }
+  }
+
+  // Callers of one key in this process queue here, so only one of them holds a connection waiting.
+  const queues = new Map<string, Promise<unknown>>()
+  const serial = <T>(key: string, fn: () => Promise<T>): Promise<T> => {
+    const before = queues.get(key) ?? Promise.resolve()
+    const run = before.then(
+      () => locked(key, fn),
+      () => locked(key, fn),
+    )
+    const settled = run.then(
+      () => {},
+      () => {},
+    )
+    queues.set(key, settled)
+    void settled.then(() => queues.get(key) === settled && queues.delete(key))
+    return run
+  }
+
+  const listeners = new Set<() => void>()
+  // one listener's failure neither silences the others nor breaks the listening connection
+  const notify = () =>
+    listeners.forEach((l) => {
+      try {
+        l()
+      } catch (error) {
+        process.emitWarning(`a change listener failed: ${String(error)}`)
+      }
+    })
+  let listener: Awaited<ReturnType<typeof listen>>
+  try {
+    if (options.migrate ?? true) await locked(SETUP_LOCK, () => migrateToLatest(db, 'postgres'))
+    listener = await listen(databaseUrl, instance, notify)
+  } catch (error) {
+    await Promise.all([db.destroy(), lockPool.end()])
+    throw error
+  }
+
+  return {
+    kind: 'postgres',
+    db,
+    transaction: (fn) => {
+      const outer = current.getStore()
+      if (outer) return fn(outer)
+      return db.transaction().execute((tx) => current.run(tx, () => fn(tx)))
+    },
+    serial,
+    onChange(l) {
+      listeners.add(l)
+      return () => void listeners.delete(l)
+    },
+    // inside a transaction the notice goes out when it commits, and not at all when it rolls back
+    changed: async () => {
+      await sql`SELECT pg_notify(${CHANNEL}, ${instance})`.execute(current.getStore() ?? db)
+    },
+    async close() {
+      listeners.clear()
+      await listener.close()
+      await Promise.all([db.destroy(), lockPool.end()])
+    },
+  }
+}
+
+/**
+ * One client LISTENs for the other instances' notices (its own are ignored). When it drops it
+ * reconnects and then reports a change, since notices sent meanwhile are lost.
+ */
+async function listen(databaseUrl: string, instance: string, notify: () => void) {
+  let closed = false
+  let client: pg.Client | undefined
+  let retry: NodeJS.Timeout | undefined
+  let delay = 100
+
+  const connect = async (): Promise<pg.Client> => {
+    const c = new pg.Client({ connectionString: databaseUrl })
+    c.on('notification', (n) => n.channel === CHANNEL && n.payload !== instance && notify())
+    c.on('error', () => drop(c))
+    c.on('end', () => drop(c))
+    try {
+      await c.connect()
+      await c.query(`LISTEN ${CHANNEL}`)
+      return c
+    } catch (error) {
+      c.removeAllListeners('end')
+      c.on('error', () => {})
+      void c.end().catch(() => {})
+      throw error
+    }
+  }
+  const reconnect = () => {
+    if (closed || retry) return
+    retry = setTimeout(() => {
+      retry = undefined
+      connect().then(
+        (c) => {
+          if (closed) return void c.end().catch(() => {})
+          client = c
+          delay = 100
+          notify()
+        },
+        () => reconnect(),
+      )
+    }, delay)
+    delay = Math.min(delay * 2, 5000)
+  }
+  const drop = (c: pg.Client) => {
+    if (client !== c) return
+    client = undefined
+    c.removeAllListeners('end')
+    c.on('error', () => {})
+    void c.end().catch(() => {})
+    reconnect()
+  }
+  client = await connect()
+
+  return {
+    async close() {
+      closed = true
+      clearTimeout(retry)
+      const c = client
+      client = undefined
+      if (c) {
+        c.removeAllListeners('end')
+        c.on('error', () => {})
+        await c.end().catch(() => {})
+      }
+    },
+  }
+}
