@@ -1,7 +1,7 @@
 import type { Store, StoreOptions } from './port'
 import { openSqliteStore } from './sqlite'
 
-export type { Store, StoreOptions } from './port'
+export type { Store, StoreOptions, Tables } from './port'
 export { sql, type Kysely } from 'kysely'
 
 /** The store the options name: a SQLite file (or ':memory:'), or a PostgreSQL server. */

@@ -1,5 +1,8 @@
 import type { Kysely } from 'kysely'
 
+/** Every table with its columns, loosely: queries name their own types for the rows they read. */
+export type Tables = Record<string, Record<string, unknown>>
+
 /**
  * What the service knows of its database. Queries go through `db`: kysely's sql`` template (parameters
  * bound, placeholders made for the dialect) or its builder; nothing else sees the driver.
@@ -10,9 +13,9 @@ export interface Store {
    * Queries. Inside `transaction` this same handle runs on the transaction's connection, so a helper
    * that was handed `db` joins the transaction it is called in.
    */
-  readonly db: Kysely<any>
+  readonly db: Kysely<Tables>
   /** One transaction; nested calls join the outer one. Keep it short: never await slow work inside. */
-  transaction<T>(fn: (tx: Kysely<any>) => Promise<T>): Promise<T>
+  transaction<T>(fn: (tx: Kysely<Tables>) => Promise<T>): Promise<T>
   /** Whether the caller runs inside `transaction` (a claim checks that it shares its filing's write). */
   inTransaction(): boolean
   /** Set once `close` began: background work stops. */

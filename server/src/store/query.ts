@@ -5,11 +5,14 @@ import type { Store } from './port'
 // each becomes kysely's sql`` template, so the values are bound and the placeholders made per dialect.
 const templates = new Map<string, { parts: string[]; names: string[] | null }>()
 
-function templateOf(text: string) {
-  let t = templates.get(text)
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === Object.prototype
+
+function templateOf(text: string, named: boolean) {
+  const key = (named ? '@' : '?') + text
+  let t = templates.get(key)
   if (!t) {
-    const named = /@(\w+)/g
-    if (named.test(text)) {
+    if (named) {
       const names: string[] = []
       const parts = text.split(/@(\w+)/).filter((part, i) => (i % 2 === 1 ? (names.push(part), false) : true))
       t = { parts, names }
@@ -17,19 +20,16 @@ function templateOf(text: string) {
       t = { parts: text.split('?'), names: null }
     }
     // texts built at run time stay out, so the map cannot grow without bound
-    if (templates.size < 2000) templates.set(text, t)
+    if (templates.size < 2000) templates.set(key, t)
   }
   return t
 }
 
-/** One statement with its values bound. */
+/** One statement with its values bound: `?` takes them in order, `@name` from one record. */
 export function statement(text: string, params: readonly unknown[]): RawBuilder<unknown> {
-  const { parts, names } = templateOf(text)
-  let values: readonly unknown[] = params
-  if (names) {
-    const record = params[0] as Record<string, unknown>
-    values = names.map((n) => record[n])
-  }
+  const named = params.length === 1 && isRecord(params[0])
+  const { parts, names } = templateOf(text, named)
+  const values = names ? names.map((n) => (params[0] as Record<string, unknown>)[n]) : params
   if (values.length !== parts.length - 1)
     throw new Error(`the statement takes ${parts.length - 1} values, ${values.length} given`)
   return sql(Object.assign([...parts], { raw: parts }) as unknown as TemplateStringsArray, ...values)

@@ -3,7 +3,7 @@ import { closeSync, openSync, readSync } from 'node:fs'
 import Database from 'better-sqlite3'
 import { Kysely, SqliteDialect, type DatabaseConnection, type Dialect, type Driver } from 'kysely'
 import { migrate, migrationsDir } from './db'
-import type { Store } from './port'
+import type { Store, Tables } from './port'
 import { createSerial } from './serial'
 
 /**
@@ -148,7 +148,7 @@ export function openSqliteStore(path: string, dir = migrationsDir): SqliteStore 
 
   const joined = new AsyncLocalStorage<DatabaseConnection>()
   const { dialect, driver } = joiningDialect(new SqliteDialect({ database: raw }), joined)
-  const db = new Kysely<any>({ dialect })
+  const db = new Kysely<Tables>({ dialect })
 
   let closed = false
   return {
@@ -158,7 +158,7 @@ export function openSqliteStore(path: string, dir = migrationsDir): SqliteStore 
     get closed() {
       return closed
     },
-    async transaction<T>(fn: (tx: Kysely<any>) => Promise<T>): Promise<T> {
+    async transaction<T>(fn: (tx: Kysely<Tables>) => Promise<T>): Promise<T> {
       if (joined.getStore()) return fn(db)
       await driver.init()
       const connection = await driver.acquireConnection()
