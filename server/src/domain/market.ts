@@ -1,6 +1,6 @@
 import { all, run } from '../store/query'
 import { roundDecimal } from '../../../protocol/decimal'
-import type { Store } from '../store/index'
+import { sql, type Store } from '../store/index'
 import { dayOf, lastTradingDay, tradingDays } from '../shared/dates'
 import { keptVersion } from '../store/sharedData'
 
@@ -66,24 +66,31 @@ export function createMarket(db: Store) {
   const kept = new Map<string, readonly PricePoint[]>()
   let keptFor = -1
 
-  const latestCompanyDay = 'SELECT company_id, max(count_date) AS day, price FROM company_prices GROUP BY company_id'
-  const insertPrice = 'INSERT OR IGNORE INTO company_prices (company_id, count_date, price) VALUES (?, ?, ?)'
-  const latestIndex = 'SELECT series, max(count_date) AS day, close FROM index_points GROUP BY series'
-  const insertIndex = 'INSERT OR IGNORE INTO index_points (series, count_date, close) VALUES (?, ?, ?)'
+  const latestCompanyDay = `SELECT p.company_id, p.count_date AS day, p.price FROM company_prices AS p
+     WHERE p.count_date = (SELECT max(q.count_date) FROM company_prices AS q WHERE q.company_id = p.company_id)`
+  const insertPrice =
+    'INSERT INTO company_prices (company_id, count_date, price) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'
+  const latestIndex = `SELECT p.series, p.count_date AS day, p.close FROM index_points AS p
+     WHERE p.count_date = (SELECT max(q.count_date) FROM index_points AS q WHERE q.series = p.series)`
+  const insertIndex = 'INSERT INTO index_points (series, count_date, close) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'
   // Walks each company's newest rows backwards on the primary key and stops after `count`, instead of
   // numbering every price row of the companies asked for.
-  const recentPrices = `
+  const recentPrices = (ids: number[], count: number) => sql<{
+    company_id: number
+    count_date: string
+    price: number
+  }>`
     SELECT p.company_id, p.count_date, p.price
-    FROM json_each(?) AS j
-    JOIN company_prices AS p ON p.company_id = j.value
+    FROM company_prices AS p
+    WHERE p.company_id IN (${sql.join(ids)})
      AND p.count_date >= coalesce(
-           (SELECT q.count_date FROM company_prices AS q WHERE q.company_id = j.value
-            ORDER BY q.count_date DESC LIMIT 1 OFFSET ? - 1), '')
-    ORDER BY j.key, p.count_date`
+           (SELECT q.count_date FROM company_prices AS q WHERE q.company_id = p.company_id
+            ORDER BY q.count_date DESC LIMIT 1 OFFSET ${count - 1}), '')
+    ORDER BY p.company_id, p.count_date`
   const recentIndex = `
     SELECT count_date, close FROM (
       SELECT count_date, close FROM index_points WHERE series = ? ORDER BY count_date DESC LIMIT ?
-    ) ORDER BY count_date`
+    ) AS recent ORDER BY count_date`
 
   return {
     /**
@@ -99,7 +106,6 @@ export function createMarket(db: Store) {
         return
       }
       await db.transaction(async () => {
-        // SQLite's max() picks the price of the same row, so `price` is the latest close.
         for (const row of (await all(db, latestCompanyDay)) as { company_id: number; day: string; price: number }[]) {
           let price = row.price
           for (const day of tradingDays(through, 60).filter((d) => d > row.day)) {
@@ -134,14 +140,7 @@ export function createMarket(db: Store) {
         else if (!missing.has(id)) missing.set(id, [])
       }
       if (missing.size === 0) return byCompany
-      const rows =
-        count < 1
-          ? []
-          : ((await all(db, recentPrices, JSON.stringify([...missing.keys()]), count)) as {
-              company_id: number
-              count_date: string
-              price: number
-            }[])
+      const rows = count < 1 ? [] : (await recentPrices([...missing.keys()], count).execute(db.db)).rows
       for (const r of rows)
         missing.get(r.company_id)!.push(Object.freeze({ count_time: label(r.count_date), now_shares_price: r.price }))
       for (const [id, points] of missing) {

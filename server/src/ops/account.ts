@@ -1,4 +1,4 @@
-import { insertId, one, run } from '../store/query'
+import { insertId, isUniqueViolation, one, run } from '../store/query'
 import type { Channel, CodeUse } from '../domain/codes'
 import { recordableToken } from '../domain/sessions'
 import { type Customer } from '../domain/customers'
@@ -98,7 +98,7 @@ async function attachPhone(ctx: OpContext, identity: Identity & { column: 'uname
     )
   } catch (error) {
     // taken meanwhile: the unique index keeps one account per number
-    if ((error as { code?: string }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw error
+    if (!isUniqueViolation(error)) throw error
     ctx.refuse('phoneTaken')
   }
   const updated = (await one(ctx.store, 'SELECT * FROM customers WHERE id = ?', me.id)) as Customer

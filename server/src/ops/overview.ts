@@ -37,6 +37,9 @@ async function overview(ctx: OpContext, paged: boolean) {
   return sharedAnswer(ctx, key, overviewData, { search, pageNo, size })
 }
 
+// a LIMIT that keeps every row, in both dialects
+const ALL_ROWS = 2 ** 31 - 1
+
 async function overviewData(
   ctx: OpContext,
   { search, pageNo, size }: { search: string; pageNo: number | null; size: number },
@@ -44,10 +47,10 @@ async function overviewData(
   const { market } = ctx.services
   const companies = (await all(
     ctx.store,
-    `SELECT * FROM companies WHERE stock_code LIKE ? ESCAPE '\\'
+    `SELECT * FROM companies WHERE upper(stock_code) LIKE upper(?) ESCAPE '\\'
        ORDER BY sort_order, id LIMIT ? OFFSET ?`,
     `%${escapeLike(search)}%`,
-    pageNo ? size : -1,
+    pageNo ? size : ALL_ROWS,
     pageNo ? (pageNo - 1) * size : 0,
   )) as CompanyRow[]
   const prices = await market.recentPrices(

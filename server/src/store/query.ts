@@ -68,3 +68,10 @@ export async function insertId(store: Store, text: string, ...params: unknown[])
   const row = (await statement(`${text} RETURNING id`, params).execute(store.db)).rows[0] as { id: number | bigint }
   return Number(row.id)
 }
+
+/** Whether a write failed on a unique index (another request took the value meanwhile). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  // SQLite's code, and PostgreSQL's unique_violation
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
+}

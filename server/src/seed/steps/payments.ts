@@ -53,7 +53,7 @@ export async function seedPayments(s: SeedScope): Promise<void> {
   )
 
   // the captions of the invoice states on the orders page
-  const label = 'INSERT OR IGNORE INTO labels (key, en, zh) VALUES (?, ?, ?)'
+  const label = 'INSERT INTO labels (key, en, zh) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'
   await run(db, label, 'title40', 'Request invoice', '申请发票')
   await run(db, label, 'title41', 'Invoice requested', '发票已申请')
   await run(db, label, 'title42', 'Invoice issued', '发票已开具')
