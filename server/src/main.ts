@@ -76,7 +76,7 @@ if (problems.length > 0) {
   process.exit(1)
 }
 mkdirSync(dataDir, { recursive: true })
-const app = await buildServer(options)
+const app = buildServer(options)
 
 const shutdown = () => void app.close().then(() => process.exit(0))
 process.on('SIGINT', shutdown)

@@ -22,6 +22,17 @@ describe('verification codes', () => {
     expect(new Set(s.sent.map((e) => e.code)).size).toBe(2)
   })
 
+  it('hands a long outbox over compressed and whole, over a real socket', async () => {
+    const s = await startServer({
+      settings: { codeSendIntervalSeconds: 0, codeSendsPerHour: 100, codeSendsPerAddressPerHour: 100 },
+    })
+    for (let i = 0; i < 60; i++) await s.call('verifyVornRegCode', { uname: `139000000${String(i).padStart(2, '0')}` })
+    const url = await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const res = await fetch(url + '/dev/outbox.json', { headers: { 'accept-encoding': 'br' } })
+    expect(res.headers.get('content-encoding')).toBe('br')
+    expect(await res.json()).toHaveLength(60)
+  })
+
   it.each([
     [299, '00'],
     [301, '99'],

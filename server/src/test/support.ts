@@ -73,7 +73,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   dirs.push(dir)
   let at = new Date(2025, 2, 5, 12, 0, 0).getTime()
   const sent: OutboxEntry[] = []
-  const app = await buildServer({
+  const app = buildServer({
     dbPath: ':memory:',
     uploadsDir: join(dir, 'uploads'),
     demo: true,

@@ -6,7 +6,7 @@ import type { Services } from '../../domain/services'
 export function registerDevPages(app: FastifyInstance, services: Services) {
   const outbox = services.outbox!
   app.get('/dev/outbox.json', async (_request, reply) => {
-    reply.header('Cache-Control', 'no-store').send(await outbox.list())
+    return reply.header('Cache-Control', 'no-store').send(await outbox.list())
   })
   app.get('/dev/outbox', async (_request, reply) => {
     const rows = (await outbox.list())
@@ -20,7 +20,7 @@ export function registerDevPages(app: FastifyInstance, services: Services) {
       The page refreshes every 5 seconds; <a href="/dev/outbox.json">as JSON</a>.</p>
       ${rows ? `<table><thead><tr><th>Sent</th><th>Channel</th><th>To</th><th>Purpose</th><th>Code</th></tr></thead><tbody>${rows}</tbody></table>` : '<p>Nothing sent yet.</p>'}
       </main>`
-    reply
+    return reply
       .header('Cache-Control', 'no-store')
       .type('text/html; charset=utf-8')
       .send(page('Outbox', body, '<meta http-equiv="refresh" content="5">'))
