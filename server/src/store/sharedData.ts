@@ -64,6 +64,9 @@ export function keptValue<T, A = undefined>(
   build: (arg: A) => T,
   arg?: A,
 ): T {
+  // Inside a transaction a value is read afresh and not kept: it may see writes that are undone yet, and
+  // a build another request began outside would wait for this transaction's connection for ever.
+  if (store.inTransaction()) return build(arg as A)
   const kept = keptOf(store)
   const version = keptVersion(store, group)
   const entries = kept.entries[group]

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openStore, type Store } from '../store/index'
 import { insertId, one, run, value } from '../store/query'
+import { keptValue } from '../store/sharedData'
 
 const opened: Store[] = []
 const dirs: string[] = []
@@ -94,6 +95,22 @@ describe('the SQLite store', () => {
     stop()
     await note(store, '3')
     expect(heard).toEqual([undefined])
+  })
+
+  it('builds a kept value afresh inside a transaction instead of waiting for a build begun outside it', async () => {
+    const store = await fresh()
+    const read = () => keptValue(store, 'shared', 'n', () => count(store))
+    const inside = store.transaction(async () => {
+      await new Promise((resolve) => setImmediate(resolve))
+      await note(store, '1')
+      return read()
+    })
+    // begun while the transaction holds the connection: it waits for the transaction to end
+    const outside = read()
+    const first = await Promise.race([inside, new Promise((resolve) => setTimeout(() => resolve('stuck'), 1000))])
+    expect(first).toBe(1)
+    expect(await outside).toBe(1)
+    expect(await read()).toBe(1)
   })
 
   it('is not built for PostgreSQL yet, and says so', async () => {
