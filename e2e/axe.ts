@@ -9,6 +9,13 @@ export async function expectAccessible(page: Page, label = page.url()): Promise<
   // a loading indicator fading in or out is half transparent, which no contrast check can judge:
   // the screen is checked once it has settled
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0)
+  // and so is a toast on its way in or out: wait until each toast stands fully drawn, or has gone
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-toast')].every((toast) => {
+      const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper')
+      return wrapper !== null && wrapper !== undefined && getComputedStyle(wrapper).opacity === '1'
+    }),
+  )
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     // still marked experimental by axe, but a name that differs from the visible label is a real fault
