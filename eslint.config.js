@@ -49,7 +49,11 @@ const framework = {
   group: ['fastify', '@fastify/*'],
   message: 'Only http/, ops/ and console/ use the web framework.',
 }
-const sqlite = { group: ['better-sqlite3', 'pg'], message: 'Only server/src/store/ knows which database is in use.' }
+// the other layers reach the database through the store's port (store/index.ts hands out kysely's sql)
+const sqlite = {
+  group: ['better-sqlite3', 'kysely', 'kysely/*', 'pg', 'pg-*'],
+  message: 'Only server/src/store/ knows which database is in use.',
+}
 
 export default tseslint.config(
   {

@@ -49,7 +49,7 @@ interface Row {
   receiver?: string
 }
 
-function table(ctx: ConsoleContext, kind: string): string {
+async function table(ctx: ConsoleContext, kind: string): Promise<string> {
   const k = kinds[kind]!
   const receiver = kind === 'transfer' ? ', r.trans_customer_name AS receiver' : ''
   const byStatus = Object.fromEntries(
@@ -58,7 +58,7 @@ function table(ctx: ConsoleContext, kind: string): string {
       { label, where: `r.status = ${Number(status)}` },
     ]),
   ) as Record<string, ListState>
-  const { rows, filter, pager } = listRows<Row>(ctx, {
+  const { rows, filter, pager } = await listRows<Row>(ctx, {
     key: kind,
     section: 'agency',
     select: `SELECT r.id, r.customer_id, k.e_mail, k.uname, c.stock_code, r.${k.amount} AS amount, r.status, r.is_pay,
@@ -98,17 +98,17 @@ function table(ctx: ConsoleContext, kind: string): string {
 export const agencySection: ConsoleSection = {
   id: 'agency',
   title: 'Agency requests',
-  render: (ctx) => table(ctx, 'transfer') + table(ctx, 'collection'),
+  render: async (ctx) => (await table(ctx, 'transfer')) + (await table(ctx, 'collection')),
   actions: {
-    decide(ctx, form) {
+    async decide(ctx, form) {
       const kind = form.kind ?? ''
       if (!Object.hasOwn(kinds, kind)) throw new ConsoleError('Unknown kind of request')
       const id = formInt(form, 'id', 1, Number.MAX_SAFE_INTEGER)
       const decision = form.decision ?? ''
       if (!Object.hasOwn(decisionTarget, decision)) throw new ConsoleError('Unknown decision')
       try {
-        decideAgencyRequest(
-          ctx.db,
+        await decideAgencyRequest(
+          ctx.store,
           kinds[kind]!.table,
           id,
           decision as AgencyDecision,

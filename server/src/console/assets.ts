@@ -1,3 +1,4 @@
+import { one } from '../store/query'
 import { decideAssetApplication, type AssetDecision } from '../domain/assets'
 import { esc } from '../shared/html'
 import { actionForm, ConsoleError, formInt, type ConsoleSection } from './forms'
@@ -21,14 +22,14 @@ const decisions: Record<string, [AssetDecision, string]> = {
 export const assetsSection: ConsoleSection = {
   id: 'assets',
   title: 'Asset applications',
-  render(ctx) {
+  async render(ctx) {
     const byStatus = Object.fromEntries(
       Object.entries(statusNames).map(([status, label]) => [
         `s${status}`,
         { label, where: `a.is_assets_status = ${Number(status)}` },
       ]),
     ) as Record<string, ListState>
-    const { rows, filter, pager } = listRows<{
+    const { rows, filter, pager } = await listRows<{
       id: number
       customer_id: number
       e_mail: string | null
@@ -68,16 +69,16 @@ export const assetsSection: ConsoleSection = {
       <th>Filed</th><th>Actions</th></tr></thead><tbody>${body}</tbody></table>${pager}`
   },
   actions: {
-    decide(ctx, form) {
+    async decide(ctx, form) {
       const id = formInt(form, 'id', 1, Number.MAX_SAFE_INTEGER)
       const decision = decisions[form.decision ?? '']
       if (!decision || !Object.hasOwn(decisions, form.decision!)) throw new ConsoleError('Unknown decision')
-      const current = ctx.db.prepare('SELECT is_assets_status FROM asset_applications WHERE id = ?').get(id) as
+      const current = (await one(ctx.store, 'SELECT is_assets_status FROM asset_applications WHERE id = ?', id)) as
         { is_assets_status: number } | undefined
       if (!current) throw new ConsoleError(`No asset application ${id}`)
       if (current.is_assets_status !== 1) throw new ConsoleError(`Asset application ${id} is not under review`)
-      decideAssetApplication(
-        ctx.db,
+      await decideAssetApplication(
+        ctx.store,
         id,
         decision[0],
         decision[0] === 'approve' ? '' : (form.note ?? '').slice(0, 200),

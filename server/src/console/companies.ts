@@ -1,3 +1,4 @@
+import { all, one, run } from '../store/query'
 import { esc } from '../shared/html'
 import { actionForm, ConsoleError, formInt, type ConsoleSection } from './forms'
 
@@ -18,12 +19,11 @@ const services = {
 export const companiesSection: ConsoleSection = {
   id: 'companies',
   title: 'Company services',
-  render(ctx) {
-    const rows = ctx.db
-      .prepare(
-        'SELECT id, stock_code, corporate_name, allow_transfer, allow_withdraw FROM companies ORDER BY stock_code',
-      )
-      .all() as CompanyFlags[]
+  async render(ctx) {
+    const rows = (await all(
+      ctx.store,
+      'SELECT id, stock_code, corporate_name, allow_transfer, allow_withdraw FROM companies ORDER BY stock_code',
+    )) as CompanyFlags[]
     const toggle = (c: CompanyFlags, service: keyof typeof services) => {
       const on = c[services[service].column] === 1
       return actionForm(
@@ -45,16 +45,16 @@ export const companiesSection: ConsoleSection = {
       <tbody>${list}</tbody></table>`
   },
   actions: {
-    service(ctx, form) {
+    async service(ctx, form) {
       const id = formInt(form, 'id', 1, Number.MAX_SAFE_INTEGER)
       const on = formInt(form, 'on', 0, 1)
       const service = services[form.service as keyof typeof services]
       if (!Object.hasOwn(services, form.service ?? '') || !service) throw new ConsoleError('Unknown service')
-      const company = ctx.db.prepare('SELECT stock_code FROM companies WHERE id = ?').get(id) as
+      const company = (await one(ctx.store, 'SELECT stock_code FROM companies WHERE id = ?', id)) as
         { stock_code: string } | undefined
       if (!company) throw new ConsoleError('No such company')
       // the column comes from the fixed table above, never from the form
-      ctx.db.prepare(`UPDATE companies SET ${service.column} = ? WHERE id = ?`).run(on, id)
+      await run(ctx.store, `UPDATE companies SET ${service.column} = ? WHERE id = ?`, on, id)
       return `${company.stock_code}: ${service.name} ${on ? 'offered' : 'no longer offered'}`
     },
   },

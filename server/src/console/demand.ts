@@ -1,3 +1,4 @@
+import { all, one } from '../store/query'
 import { clearRevocations, proposedHolder, stepDemand, type DemandRow, type DemandStep } from '../domain/demand'
 import { esc } from '../shared/html'
 import { actionForm, ConsoleError, formInt, type ConsoleContext, type ConsoleSection } from './forms'
@@ -26,13 +27,12 @@ function nextActions(ctx: ConsoleContext, d: DemandRow, holders: string): string
 const waiting = `(d.status = 0 AND (d.data_sub_status = 0 OR d.contract_award_status = 1 OR d.tel_transfer_status = 1))
   OR (d.status = 1 AND d.transfer_register_status = 1)`
 
-function revocationsTable(ctx: ConsoleContext): string {
-  const rows = ctx.db
-    .prepare(
-      `SELECT d.customer_id, k.e_mail, k.uname, count(*) AS n FROM demand_requests d JOIN customers k ON k.id = d.customer_id
+async function revocationsTable(ctx: ConsoleContext): Promise<string> {
+  const rows = (await all(
+    ctx.store,
+    `SELECT d.customer_id, k.e_mail, k.uname, count(*) AS n FROM demand_requests d JOIN customers k ON k.id = d.customer_id
        WHERE d.revoked_at IS NOT NULL AND d.revoke_cleared_at IS NULL GROUP BY d.customer_id ORDER BY n DESC, d.customer_id`,
-    )
-    .all() as { customer_id: number; e_mail: string | null; uname: string | null; n: number }[]
+  )) as { customer_id: number; e_mail: string | null; uname: string | null; n: number }[]
   if (rows.length === 0) return ''
   const limit = ctx.settings.demandRevokeLimit
   const body = rows
@@ -47,8 +47,8 @@ function revocationsTable(ctx: ConsoleContext): string {
     <tbody>${body}</tbody></table>`
 }
 
-function render(ctx: ConsoleContext): string {
-  const { rows, filter, pager } = listRows<
+async function render(ctx: ConsoleContext): Promise<string> {
+  const { rows, filter, pager } = await listRows<
     DemandRow & { stock_code: string; e_mail: string | null; uname: string | null; holder_name: string | null }
   >(ctx, {
     key: 'demand',
@@ -66,11 +66,11 @@ function render(ctx: ConsoleContext): string {
     },
     order: 'd.status IN (2, 3), d.id DESC',
   })
-  const revoked = revocationsTable(ctx)
+  const revoked = await revocationsTable(ctx)
   if (rows.length === 0) return `${filter}<p>No demand requests.</p>${revoked}`
-  const proposed = proposedHolder(ctx.db)
+  const proposed = await proposedHolder(ctx.store)
   const holders = (
-    ctx.db.prepare('SELECT id, holder_name FROM holders ORDER BY id').all() as { id: number; holder_name: string }[]
+    (await all(ctx.store, 'SELECT id, holder_name FROM holders ORDER BY id')) as { id: number; holder_name: string }[]
   )
     .map((h) => `<option value="${h.id}"${h.id === proposed ? ' selected' : ''}>${esc(h.holder_name)}</option>`)
     .join('')
@@ -92,17 +92,17 @@ function render(ctx: ConsoleContext): string {
 }
 
 function step(name: DemandStep, done: string) {
-  return (ctx: ConsoleContext, form: Record<string, string>) => {
+  return async (ctx: ConsoleContext, form: Record<string, string>) => {
     const id = formInt(form, 'id', 1, Number.MAX_SAFE_INTEGER)
-    if (!ctx.db.prepare('SELECT 1 FROM demand_requests WHERE id = ? AND revoked_at IS NULL').get(id))
+    if (!(await one(ctx.store, 'SELECT 1 FROM demand_requests WHERE id = ? AND revoked_at IS NULL', id)))
       throw new ConsoleError(`No demand request ${id}`)
     let holder: number | undefined
     if (name === 'award') {
       holder = formInt(form, 'holder', 1, Number.MAX_SAFE_INTEGER)
-      if (!ctx.db.prepare('SELECT 1 FROM holders WHERE id = ?').get(holder))
+      if (!(await one(ctx.store, 'SELECT 1 FROM holders WHERE id = ?', holder)))
         throw new ConsoleError(`No share holder ${holder}`)
     }
-    if (!stepDemand(ctx.db, id, name, ctx.now(), { holder }))
+    if (!(await stepDemand(ctx.store, id, name, ctx.now(), { holder })))
       throw new ConsoleError(`Demand request ${id} is not in the state for this step`)
     return `${done} demand request ${id}`
   }
@@ -119,9 +119,9 @@ export const demandSection: ConsoleSection = {
     register: step('register', 'Registered the transfer of'),
     fail: step('fail', 'Failed in review'),
     // the customer may revoke and file again, as after a fresh start
-    clearRevocations(ctx, form) {
+    async clearRevocations(ctx, form) {
       const customer = formInt(form, 'customer', 1, Number.MAX_SAFE_INTEGER)
-      const cleared = clearRevocations(ctx.db, customer, ctx.now())
+      const cleared = await clearRevocations(ctx.store, customer, ctx.now())
       if (cleared === 0) throw new ConsoleError(`Customer ${customer} has no revocations to clear`)
       return `Cleared ${cleared} revocations of customer ${customer}`
     },

@@ -1,10 +1,10 @@
-import type { Db } from '../store/db'
+import type { Store } from '../store/index'
 import { esc } from '../shared/html'
 import type { Services } from '../domain/services'
 import type { Settings } from '../shared/settings'
 
 export interface ConsoleContext {
-  db: Db
+  store: Store
   settings: Settings
   services: Services
   now: () => Date
@@ -17,13 +17,13 @@ export interface ConsoleContext {
 /** A mistake of the operator: shown on the page, changes nothing. */
 export class ConsoleError extends Error {}
 
-export type ConsoleAction = (ctx: ConsoleContext, form: Record<string, string>) => string
+export type ConsoleAction = (ctx: ConsoleContext, form: Record<string, string>) => string | Promise<string>
 
 /** One area of the console: what it shows, and the actions its forms post to. */
 export interface ConsoleSection {
   id: string
   title: string
-  render(ctx: ConsoleContext): string
+  render(ctx: ConsoleContext): string | Promise<string>
   actions: Record<string, ConsoleAction>
 }
 

@@ -52,8 +52,8 @@ function authorised(request: FastifyRequest, settings: Settings): boolean {
 }
 
 /** The service-wide hourly budgets, flagged when one is nearly used up. */
-function budgetLine(ctx: ConsoleContext): string {
-  const budgets = ctx.services.budgets()
+async function budgetLine(ctx: ConsoleContext): Promise<string> {
+  const budgets = await ctx.services.budgets()
   const parts = budgets.map(
     (b) =>
       `${b.near ? '<strong>' : ''}${esc(b.name)}: ${b.used.toLocaleString('en')} of ${b.of.toLocaleString('en')}` +
@@ -153,7 +153,7 @@ export function registerConsole(app: FastifyInstance, deps: Omit<ConsoleContext,
       if (current) sessionOf.set(request, current)
     })
 
-    c.get<{ Querystring: Record<string, string> }>('/console', (request, reply) => {
+    c.get<{ Querystring: Record<string, string> }>('/console', async (request, reply) => {
       const { ok, error } = request.query
       const ctx: ConsoleContext = { ...deps, csrf: sessionOf.get(request)!.csrf, view: viewOf(request.query) }
       const flash =
@@ -163,8 +163,8 @@ export function registerConsole(app: FastifyInstance, deps: Omit<ConsoleContext,
             ? `<p class="flash error">${esc(error)}</p>`
             : ''
       const nav = sections.map((s) => `<a href="#${esc(s.id)}">${esc(s.title)}</a>`).join(' · ')
-      const body = `<main class="wide"><h1>Operator console</h1><nav>${nav} · <a href="/dev/outbox">Outbox</a></nav>${flash}${budgetLine(ctx)}
-        ${sections.map((s) => `<section id="${esc(s.id)}"><h2>${esc(s.title)}</h2>${s.render(ctx)}</section>`).join('')}</main>`
+      const body = `<main class="wide"><h1>Operator console</h1><nav>${nav} · <a href="/dev/outbox">Outbox</a></nav>${flash}${await budgetLine(ctx)}
+        ${(await Promise.all(sections.map(async (s) => `<section id="${esc(s.id)}"><h2>${esc(s.title)}</h2>${await s.render(ctx)}</section>`))).join('')}</main>`
       return reply.type('text/html; charset=utf-8').send(page('Operator console', body))
     })
 
@@ -191,10 +191,15 @@ export function registerConsole(app: FastifyInstance, deps: Omit<ConsoleContext,
   })
 }
 
-function redirect(reply: FastifyReply, anchor: string, view: Record<string, string>, run: () => string) {
+async function redirect(
+  reply: FastifyReply,
+  anchor: string,
+  view: Record<string, string>,
+  run: () => string | Promise<string>,
+) {
   let outcome: Record<string, string>
   try {
-    outcome = { ok: run() }
+    outcome = { ok: await run() }
   } catch (error) {
     if (!(error instanceof ConsoleError)) throw error
     outcome = { error: error.message }

@@ -1,3 +1,4 @@
+import { all, one } from '../store/query'
 import { esc } from '../shared/html'
 import type { ConsoleContext } from './forms'
 
@@ -47,18 +48,24 @@ export function viewLink(view: Record<string, string>, change: Record<string, st
  * One page of a list in the state the operator chose, with the filter above it and the pager below.
  * Every list of the console goes through here, so no state can hide under a flood of another.
  */
-export function listRows<T>(ctx: ConsoleContext, spec: ListSpec): { rows: T[]; filter: string; pager: string } {
+export async function listRows<T>(
+  ctx: ConsoleContext,
+  spec: ListSpec,
+): Promise<{ rows: T[]; filter: string; pager: string }> {
   const names = Object.keys(spec.states)
   const chosen = ctx.view[`${spec.key}_state`]
   const stateName = chosen && Object.hasOwn(spec.states, chosen) ? chosen : names[0]!
   const state = spec.states[stateName]!
   const where = `WHERE ${state.where}`
-  const total = (ctx.db.prepare(`SELECT count(*) AS n FROM (${spec.select} ${where})`).get() as { n: number }).n
+  const total = ((await one(ctx.store, `SELECT count(*) AS n FROM (${spec.select} ${where})`)) as { n: number }).n
   const pages = Math.max(1, Math.ceil(total / CONSOLE_PAGE))
   const page = Math.min(Math.max(1, Number(ctx.view[`${spec.key}_page`] ?? 1) || 1), pages)
-  const rows = ctx.db
-    .prepare(`${spec.select} ${where} ORDER BY ${state.order ?? spec.order} LIMIT ? OFFSET ?`)
-    .all(CONSOLE_PAGE, (page - 1) * CONSOLE_PAGE) as T[]
+  const rows = (await all(
+    ctx.store,
+    `${spec.select} ${where} ORDER BY ${state.order ?? spec.order} LIMIT ? OFFSET ?`,
+    CONSOLE_PAGE,
+    (page - 1) * CONSOLE_PAGE,
+  )) as T[]
 
   const others = Object.entries(ctx.view)
     .filter(([name]) => !name.startsWith(`${spec.key}_`))

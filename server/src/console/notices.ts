@@ -1,3 +1,4 @@
+import { all, one, run } from '../store/query'
 import { stampOf } from '../shared/dates'
 import { esc } from '../shared/html'
 import { actionForm, ConsoleError, type ConsoleSection } from './forms'
@@ -12,13 +13,12 @@ function required(form: Record<string, string>, name: string, max: number): stri
 export const noticesSection: ConsoleSection = {
   id: 'notices',
   title: 'Notices',
-  render(ctx) {
-    const kinds = ctx.db
-      .prepare(
-        `SELECT k.kind, k.kind_name_en, (SELECT count(*) FROM notices n WHERE n.kind = k.kind) AS n
+  async render(ctx) {
+    const kinds = (await all(
+      ctx.store,
+      `SELECT k.kind, k.kind_name_en, (SELECT count(*) FROM notices n WHERE n.kind = k.kind) AS n
          FROM notice_categories k ORDER BY k.sort_order, k.id`,
-      )
-      .all() as { kind: string; kind_name_en: string; n: number }[]
+    )) as { kind: string; kind_name_en: string; n: number }[]
     const table = kinds
       .map((k) => `<tr><td>${esc(k.kind)}</td><td>${esc(k.kind_name_en)}</td><td>${k.n}</td></tr>`)
       .join('')
@@ -39,31 +39,29 @@ export const noticesSection: ConsoleSection = {
     return `<table><thead><tr><th>Kind</th><th>Category</th><th>Notices</th></tr></thead><tbody>${table}</tbody></table>${publish}`
   },
   actions: {
-    publish(ctx, form) {
+    async publish(ctx, form) {
       const kind = (form.kind ?? '').trim()
-      if (!ctx.db.prepare('SELECT 1 FROM notice_categories WHERE kind = ?').get(kind))
+      if (!(await one(ctx.store, 'SELECT 1 FROM notice_categories WHERE kind = ?', kind)))
         throw new ConsoleError('Unknown category')
       let customer: number | null = null
       const who = (form.customer_id ?? '').trim()
       if (who !== '') {
-        if (!/^\d{1,15}$/.test(who) || !ctx.db.prepare('SELECT 1 FROM customers WHERE id = ?').get(Number(who)))
+        if (!/^\d{1,15}$/.test(who) || !(await one(ctx.store, 'SELECT 1 FROM customers WHERE id = ?', Number(who))))
           throw new ConsoleError(`No customer ${who}`)
         customer = Number(who)
       }
       const title_en = required(form, 'title_en', 120)
-      ctx.db
-        .prepare(
-          'INSERT INTO notices (kind, customer_id, title_en, title_zh, msg_en, msg_zh, add_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(
-          kind,
-          customer,
-          title_en,
-          required(form, 'title_zh', 120),
-          required(form, 'msg_en', 4000),
-          required(form, 'msg_zh', 4000),
-          stampOf(ctx.now()),
-        )
+      await run(
+        ctx.store,
+        'INSERT INTO notices (kind, customer_id, title_en, title_zh, msg_en, msg_zh, add_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        kind,
+        customer,
+        title_en,
+        required(form, 'title_zh', 120),
+        required(form, 'msg_en', 4000),
+        required(form, 'msg_zh', 4000),
+        stampOf(ctx.now()),
+      )
       return `Published "${title_en}"`
     },
   },

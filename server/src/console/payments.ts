@@ -1,3 +1,4 @@
+import { all, insertId, one, run } from '../store/query'
 import { roundDecimal } from '../../../protocol/decimal'
 import { esc } from '../shared/html'
 import { decideVoucher, type FeeTypeRow as FeeRow, type VoucherRow } from '../domain/payments'
@@ -32,8 +33,8 @@ const invoiceName: Record<number, string> = { 0: 'not eligible', 1: 'eligible', 
 export const vouchersSection: ConsoleSection = {
   id: 'vouchers',
   title: 'Wire transfer vouchers',
-  render(ctx) {
-    const { rows, filter, pager } = listRows<VoucherRow & { e_mail: string | null; uname: string | null }>(ctx, {
+  async render(ctx) {
+    const { rows, filter, pager } = await listRows<VoucherRow & { e_mail: string | null; uname: string | null }>(ctx, {
       key: 'vouchers',
       section: 'vouchers',
       select: 'SELECT v.*, k.e_mail, k.uname FROM tt_vouchers v JOIN customers k ON k.id = v.customer_id',
@@ -65,11 +66,11 @@ export const vouchersSection: ConsoleSection = {
       <th>Filed</th><th>Actions</th></tr></thead><tbody>${body}</tbody></table>${pager}`
   },
   actions: {
-    decide(ctx, form) {
+    async decide(ctx, form) {
       const id = formInt(form, 'id', 1, MAX_ID)
       const decision = form.decision === 'approve' ? 'approve' : form.decision === 'refuse' ? 'refuse' : null
       if (!decision) throw new ConsoleError('Unknown decision')
-      const result = decideVoucher(ctx.db, id, decision, (form.note ?? '').trim().slice(0, 200), ctx.now())
+      const result = await decideVoucher(ctx.store, id, decision, (form.note ?? '').trim().slice(0, 200), ctx.now())
       if (result === 'missing') throw new ConsoleError(`No voucher ${id}`)
       if (result === 'decided') throw new ConsoleError(`Voucher ${id} is not under review`)
       if (typeof result === 'object')
@@ -84,8 +85,8 @@ export const vouchersSection: ConsoleSection = {
 export const ordersSection: ConsoleSection = {
   id: 'orders',
   title: 'Payment orders and invoices',
-  render(ctx) {
-    const { rows, filter, pager } = listRows<{
+  async render(ctx) {
+    const { rows, filter, pager } = await listRows<{
       id: number
       customer_id: number
       e_mail: string | null
@@ -124,16 +125,23 @@ export const ordersSection: ConsoleSection = {
       <th>Invoice</th><th>Time</th><th>Actions</th></tr></thead><tbody>${body}</tbody></table>${pager}`
   },
   actions: {
-    issue(ctx, form) {
+    async issue(ctx, form) {
       const id = formInt(form, 'id', 1, MAX_ID)
-      const done = ctx.db.transaction(() => {
-        const changed = ctx.db.prepare('UPDATE payment_orders SET invoicing = 3 WHERE id = ? AND invoicing = 2').run(id)
+      const done = await ctx.store.transaction(async () => {
+        const changed = await run(
+          ctx.store,
+          'UPDATE payment_orders SET invoicing = 3 WHERE id = ? AND invoicing = 2',
+          id,
+        )
         if (changed.changes !== 1) return false
-        ctx.db
-          .prepare(`UPDATE invoices SET status = 'issued', issued_at = ? WHERE order_id = ?`)
-          .run(ctx.now().toISOString(), id)
+        await run(
+          ctx.store,
+          `UPDATE invoices SET status = 'issued', issued_at = ? WHERE order_id = ?`,
+          ctx.now().toISOString(),
+          id,
+        )
         return true
-      })()
+      })
       if (!done) throw new ConsoleError(`Order ${id} has no invoice request`)
       return `Issued the invoice of order ${id}`
     },
@@ -165,13 +173,13 @@ const feeTypeInputs = (f: Partial<FeeRow>) =>
   input('sort_order', f.sort_order ?? 0, 3) +
   `<label><input type="checkbox" name="active" value="1"${f.active === 0 ? '' : ' checked'}> offered</label>`
 
-function renderFees(ctx: ConsoleContext): string {
-  const types = ctx.db.prepare('SELECT * FROM fee_types ORDER BY sort_order, id').all() as FeeRow[]
+async function renderFees(ctx: ConsoleContext): Promise<string> {
+  const types = (await all(ctx.store, 'SELECT * FROM fee_types ORDER BY sort_order, id')) as FeeRow[]
   const typeRows = types
     .map((f) => `<li>#${f.id} ${actionForm(ctx, 'fees', 'saveType', { id: f.id }, feeTypeInputs(f), 'Save')}</li>`)
     .join('')
   const add = actionForm(ctx, 'fees', 'addType', {}, input('id', '', 3) + feeTypeInputs({}), 'Add fee type')
-  const agency = ctx.db.prepare('SELECT * FROM agency_fees ORDER BY trade_kind').all() as {
+  const agency = (await all(ctx.store, 'SELECT * FROM agency_fees ORDER BY trade_kind')) as {
     trade_kind: number
     base_fee: number
     per_share: number
@@ -196,7 +204,7 @@ function renderFees(ctx: ConsoleContext): string {
         )}</li>`,
     )
     .join('')
-  const rate = ctx.db.prepare("SELECT money, updated_at FROM exchange_rates WHERE currency = 'HKD'").get() as
+  const rate = (await one(ctx.store, "SELECT money, updated_at FROM exchange_rates WHERE currency = 'HKD'")) as
     { money: number; updated_at: string } | undefined
   return `<h3>Membership fee types</h3><p><small>name (en, zh), list price, price to pay, months, caption (en, zh),
     order. Ids 5 and 6 are the agency fees' trade kinds.</small></p><ul class="plain">${typeRows}</ul>${add}
@@ -211,57 +219,58 @@ export const feesSection: ConsoleSection = {
   title: 'Fees and exchange rate',
   render: renderFees,
   actions: {
-    saveType(ctx, form) {
+    async saveType(ctx, form) {
       const id = formInt(form, 'id', 1, MAX_ID)
       const f = feeTypeFields(form)
-      const changed = ctx.db
-        .prepare(
+      const changed = (
+        await run(
+          ctx.store,
           `UPDATE fee_types SET type_name_en = @type_name_en, type_name_zh = @type_name_zh, p_price = @p_price,
            p_m_price = @p_m_price, months = @months, title27_en = @title27_en, title27_zh = @title27_zh,
            sort_order = @sort_order, active = @active WHERE id = @id`,
+          { ...f, id },
         )
-        .run({ ...f, id }).changes
+      ).changes
       if (changed !== 1) throw new ConsoleError(`No fee type ${id}`)
       return `Saved fee type ${id}`
     },
-    addType(ctx, form) {
+    async addType(ctx, form) {
       const id = formInt(form, 'id', 1, 999_999)
       if (id === 5 || id === 6) throw new ConsoleError('Ids 5 and 6 are the agency fees')
-      if (ctx.db.prepare('SELECT 1 FROM fee_types WHERE id = ?').get(id))
+      if (await one(ctx.store, 'SELECT 1 FROM fee_types WHERE id = ?', id))
         throw new ConsoleError(`Fee type ${id} exists`)
-      ctx.db
-        .prepare(
-          `INSERT INTO fee_types (id, type_name_en, type_name_zh, p_price, p_m_price, months, title27_en, title27_zh,
+      await run(
+        ctx.store,
+        `INSERT INTO fee_types (id, type_name_en, type_name_zh, p_price, p_m_price, months, title27_en, title27_zh,
            sort_order, active) VALUES (@id, @type_name_en, @type_name_zh, @p_price, @p_m_price, @months, @title27_en,
            @title27_zh, @sort_order, @active)`,
-        )
-        .run({ ...feeTypeFields(form), id })
+        { ...feeTypeFields(form), id },
+      )
       return `Added fee type ${id}`
     },
-    saveAgency(ctx, form) {
+    async saveAgency(ctx, form) {
       const kind = formInt(form, 'trade_kind', 5, 6)
-      ctx.db
-        .prepare(
-          `UPDATE agency_fees SET base_fee = ?, per_share = ?, min_fee = ?, title27_en = ?, title27_zh = ? WHERE trade_kind = ?`,
-        )
-        .run(
-          formNumber(form, 'base_fee'),
-          formNumber(form, 'per_share', 4),
-          formNumber(form, 'min_fee'),
-          formText(form, 'title27_en'),
-          formText(form, 'title27_zh'),
-          kind,
-        )
+      await run(
+        ctx.store,
+        `UPDATE agency_fees SET base_fee = ?, per_share = ?, min_fee = ?, title27_en = ?, title27_zh = ? WHERE trade_kind = ?`,
+        formNumber(form, 'base_fee'),
+        formNumber(form, 'per_share', 4),
+        formNumber(form, 'min_fee'),
+        formText(form, 'title27_en'),
+        formText(form, 'title27_zh'),
+        kind,
+      )
       return `Saved the ${kindName(kind)}`
     },
-    saveRate(ctx, form) {
+    async saveRate(ctx, form) {
       const money = formNumber(form, 'money', 6, 0.000001)
-      ctx.db
-        .prepare(
-          `INSERT INTO exchange_rates (currency, money, updated_at) VALUES ('HKD', ?, ?)
+      await run(
+        ctx.store,
+        `INSERT INTO exchange_rates (currency, money, updated_at) VALUES ('HKD', ?, ?)
            ON CONFLICT (currency) DO UPDATE SET money = excluded.money, updated_at = excluded.updated_at`,
-        )
-        .run(money, ctx.now().toISOString())
+        money,
+        ctx.now().toISOString(),
+      )
       return `Exchange rate set to ${money} HKD per USD`
     },
   },
@@ -279,8 +288,11 @@ function bankValues(form: Record<string, string>) {
 export const banksSection: ConsoleSection = {
   id: 'banks',
   title: 'Receiving bank accounts',
-  render(ctx) {
-    const rows = ctx.db.prepare('SELECT * FROM bank_accounts ORDER BY sort_order, id').all() as Record<string, string>[]
+  async render(ctx) {
+    const rows = (await all(ctx.store, 'SELECT * FROM bank_accounts ORDER BY sort_order, id')) as Record<
+      string,
+      string
+    >[]
     const inputs = (b: Record<string, unknown>) =>
       bankFields.map((f) => input(f, b[f] ?? '', 16)).join('') + input('sort_order', b.sort_order ?? 0, 3)
     const list = rows
@@ -301,29 +313,31 @@ export const banksSection: ConsoleSection = {
       <ul class="plain">${list}</ul>${actionForm(ctx, 'banks', 'add', {}, inputs({}), 'Add account')}`
   },
   actions: {
-    save(ctx, form) {
+    async save(ctx, form) {
       const id = formInt(form, 'id', 1, MAX_ID)
-      const changed = ctx.db
-        .prepare(
+      const changed = (
+        await run(
+          ctx.store,
           `UPDATE bank_accounts SET note_en = @note_en, note_zh = @note_zh, bank_name = @bank_name, bank_addr = @bank_addr,
            SWIFTID = @SWIFTID, account_no = @account_no, account_name = @account_name, sort_order = @sort_order WHERE id = @id`,
+          { ...bankValues(form), id },
         )
-        .run({ ...bankValues(form), id }).changes
+      ).changes
       if (changed !== 1) throw new ConsoleError(`No bank account ${id}`)
       return `Saved bank account ${id}`
     },
-    add(ctx, form) {
-      const id = ctx.db
-        .prepare(
-          `INSERT INTO bank_accounts (note_en, note_zh, bank_name, bank_addr, SWIFTID, account_no, account_name, sort_order)
+    async add(ctx, form) {
+      const id = await insertId(
+        ctx.store,
+        `INSERT INTO bank_accounts (note_en, note_zh, bank_name, bank_addr, SWIFTID, account_no, account_name, sort_order)
            VALUES (@note_en, @note_zh, @bank_name, @bank_addr, @SWIFTID, @account_no, @account_name, @sort_order)`,
-        )
-        .run(bankValues(form)).lastInsertRowid
+        bankValues(form),
+      )
       return `Added bank account ${id}`
     },
-    remove(ctx, form) {
+    async remove(ctx, form) {
       const id = formInt(form, 'id', 1, MAX_ID)
-      if (ctx.db.prepare('DELETE FROM bank_accounts WHERE id = ?').run(id).changes !== 1)
+      if ((await run(ctx.store, 'DELETE FROM bank_accounts WHERE id = ?', id)).changes !== 1)
         throw new ConsoleError(`No bank account ${id}`)
       return `Removed bank account ${id}`
     },

@@ -1,3 +1,4 @@
+import { all, one, run } from '../store/query'
 import { forgetSessionTokens } from '../domain/sessions'
 import { type Customer } from '../domain/customers'
 import { esc } from '../shared/html'
@@ -29,9 +30,9 @@ const pictures: [keyof Customer, string][] = [
   ['id_card_img_2', 'ID back'],
 ]
 
-function customerOf(ctx: ConsoleContext, form: Record<string, string>): Customer {
+async function customerOf(ctx: ConsoleContext, form: Record<string, string>): Promise<Customer> {
   const id = formInt(form, 'id', 1, Number.MAX_SAFE_INTEGER)
-  const customer = ctx.db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as Customer | undefined
+  const customer = (await one(ctx.store, 'SELECT * FROM customers WHERE id = ?', id)) as Customer | undefined
   if (!customer) throw new ConsoleError(`No customer ${id}`)
   return customer
 }
@@ -60,8 +61,8 @@ function reviewCard(ctx: ConsoleContext, c: Customer): string {
 export const profilesSection: ConsoleSection = {
   id: 'profiles',
   title: 'Personal data review',
-  render(ctx) {
-    const waiting = listRows<Customer>(ctx, {
+  async render(ctx) {
+    const waiting = await listRows<Customer>(ctx, {
       key: 'profiles',
       section: 'profiles',
       select: 'SELECT * FROM customers',
@@ -71,7 +72,7 @@ export const profilesSection: ConsoleSection = {
     const review =
       (waiting.rows.length ? waiting.rows.map((c) => reviewCard(ctx, c)).join('') : '<p>Nothing to review.</p>') +
       waiting.pager
-    const missing = ctx.db.prepare('SELECT id, uname FROM customers WHERE e_mail IS NULL ORDER BY id').all() as {
+    const missing = (await all(ctx.store, 'SELECT id, uname FROM customers WHERE e_mail IS NULL ORDER BY id')) as {
       id: number
       uname: string
     }[]
@@ -91,18 +92,22 @@ export const profilesSection: ConsoleSection = {
       <p><small>The address is part of the customer's request token: a changed address signs their devices out.</small></p>`
   },
   actions: {
-    email(ctx, form) {
-      const c = customerOf(ctx, form)
+    async email(ctx, form) {
+      const c = await customerOf(ctx, form)
       const address = (form.e_mail ?? '').trim()
       if (address.length > 254 || !EMAIL.test(address)) throw new ConsoleError('Not a valid e-mail address')
-      const taken = ctx.db.prepare('SELECT id FROM customers WHERE e_mail = ? AND id <> ?').get(address, c.id)
+      const taken = await one(ctx.store, 'SELECT id FROM customers WHERE e_mail = ? AND id <> ?', address, c.id)
       if (taken) throw new ConsoleError(`${address} belongs to another customer`)
-      ctx.db.transaction(() => {
-        ctx.db
-          .prepare('UPDATE customers SET e_mail = ?, updated_at = ? WHERE id = ?')
-          .run(address, ctx.now().toISOString(), c.id)
-        if (c.e_mail && c.e_mail !== address) forgetSessionTokens(ctx.db, c.id)
-      })()
+      await ctx.store.transaction(async () => {
+        await run(
+          ctx.store,
+          'UPDATE customers SET e_mail = ?, updated_at = ? WHERE id = ?',
+          address,
+          ctx.now().toISOString(),
+          c.id,
+        )
+        if (c.e_mail && c.e_mail !== address) await forgetSessionTokens(ctx.store, c.id)
+      })
       return `The e-mail address of customer ${c.id} is now ${address}`
     },
   },
@@ -112,8 +117,8 @@ export const profilesSection: ConsoleSection = {
 export const accountsSection: ConsoleSection = {
   id: 'accounts',
   title: 'Cancelled accounts',
-  render(ctx) {
-    const { rows, pager } = listRows<{
+  async render(ctx) {
+    const { rows, pager } = await listRows<{
       id: number
       uname: string | null
       e_mail: string | null
@@ -138,12 +143,15 @@ export const accountsSection: ConsoleSection = {
       <tbody>${body}</tbody></table>${pager}`
   },
   actions: {
-    restore(ctx, form) {
-      const c = customerOf(ctx, form)
+    async restore(ctx, form) {
+      const c = await customerOf(ctx, form)
       if (c.status !== 'cancelled') throw new ConsoleError(`Customer ${c.id} is not cancelled`)
-      ctx.db
-        .prepare("UPDATE customers SET status = 'active', updated_at = ? WHERE id = ?")
-        .run(ctx.now().toISOString(), c.id)
+      await run(
+        ctx.store,
+        "UPDATE customers SET status = 'active', updated_at = ? WHERE id = ?",
+        ctx.now().toISOString(),
+        c.id,
+      )
       return `Restored the account of customer ${c.id}`
     },
   },

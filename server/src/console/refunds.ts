@@ -1,3 +1,4 @@
+import { all, run } from '../store/query'
 import { esc } from '../shared/html'
 import type { RefundReason } from '../domain/payments'
 import { actionForm, ConsoleError, formInt, type ConsoleSection } from './forms'
@@ -16,14 +17,13 @@ const feeName = (kind: number, link: number | null) =>
 export const refundsSection: ConsoleSection = {
   id: 'refunds',
   title: 'Payments to refund',
-  render(ctx) {
-    const rows = ctx.db
-      .prepare(
-        `SELECT r.*, o.trade_kind, o.link_trade_id, k.e_mail, k.uname FROM payment_refunds r
+  async render(ctx) {
+    const rows = (await all(
+      ctx.store,
+      `SELECT r.*, o.trade_kind, o.link_trade_id, k.e_mail, k.uname FROM payment_refunds r
          JOIN payment_orders o ON o.id = r.order_id JOIN customers k ON k.id = r.customer_id
          ORDER BY r.refunded_at IS NOT NULL, r.id DESC LIMIT 50`,
-      )
-      .all() as {
+    )) as {
       id: number
       order_id: number
       customer_id: number
@@ -54,11 +54,16 @@ export const refundsSection: ConsoleSection = {
       <th>Provider trade</th><th>Received</th><th>Refund</th></tr></thead><tbody>${body}</tbody></table>`
   },
   actions: {
-    refunded(ctx, form) {
+    async refunded(ctx, form) {
       const id = formInt(form, 'id', 1, Number.MAX_SAFE_INTEGER)
-      const changed = ctx.db
-        .prepare('UPDATE payment_refunds SET refunded_at = ? WHERE id = ? AND refunded_at IS NULL')
-        .run(ctx.now().toISOString(), id).changes
+      const changed = (
+        await run(
+          ctx.store,
+          'UPDATE payment_refunds SET refunded_at = ? WHERE id = ? AND refunded_at IS NULL',
+          ctx.now().toISOString(),
+          id,
+        )
+      ).changes
       if (changed !== 1) throw new ConsoleError(`Payment ${id} is not waiting for a refund`)
       return `Marked payment ${id} refunded`
     },

@@ -1,3 +1,4 @@
+import { all, one, run } from '../store/query'
 import { platformNames } from '../../../protocol/token'
 import { esc } from '../shared/html'
 import { actionForm, ConsoleError, formInt, type ConsoleSection } from './forms'
@@ -19,8 +20,8 @@ function checkAddress(value: string): string {
 export const releasesSection: ConsoleSection = {
   id: 'releases',
   title: 'App releases and splash advertisement',
-  render(ctx) {
-    const releases = ctx.db.prepare('SELECT * FROM app_releases ORDER BY id DESC LIMIT 20').all() as {
+  async render(ctx) {
+    const releases = (await all(ctx.store, 'SELECT * FROM app_releases ORDER BY id DESC LIMIT 20')) as {
       id: number
       platform: string
       client_version: string
@@ -50,7 +51,7 @@ export const releasesSection: ConsoleSection = {
        <label>Notes <textarea name="notes" rows="2" maxlength="2000"></textarea></label>`,
       'Publish',
     )
-    const ad = ctx.db.prepare('SELECT * FROM splash_ads WHERE id = 1').get() as
+    const ad = (await one(ctx.store, 'SELECT * FROM splash_ads WHERE id = 1')) as
       { is_show_ad: number; show_time: number } | undefined
     const splash = ad
       ? actionForm(
@@ -68,7 +69,7 @@ export const releasesSection: ConsoleSection = {
       <tbody>${list}</tbody></table>`
   },
   actions: {
-    publish(ctx, form) {
+    async publish(ctx, form) {
       const platform = form.platform ?? ''
       const targets =
         platform === 'all'
@@ -82,17 +83,16 @@ export const releasesSection: ConsoleSection = {
       const flag = formInt(form, 'flag', 0, 1)
       const address = checkAddress(form.down_url ?? '')
       const notes = (form.notes ?? '').slice(0, 2000)
-      const insert = ctx.db.prepare(
-        'INSERT INTO app_releases (platform, client_version, client_desc, down_url, flag, published_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      for (const p of targets) insert.run(p, version, notes, address, flag, ctx.now().toISOString())
+      const insert =
+        'INSERT INTO app_releases (platform, client_version, client_desc, down_url, flag, published_at) VALUES (?, ?, ?, ?, ?, ?)'
+      for (const p of targets) await run(ctx.store, insert, p, version, notes, address, flag, ctx.now().toISOString())
       return `Published ${version} (${flag ? 'forced' : 'optional'}) for ${targets.join(', ')}`
     },
 
-    splash(ctx, form) {
+    async splash(ctx, form) {
       const show = formInt(form, 'show', 0, 1)
       const seconds = formInt(form, 'show_time', 1, 30)
-      ctx.db.prepare('UPDATE splash_ads SET is_show_ad = ?, show_time = ? WHERE id = 1').run(show, seconds)
+      await run(ctx.store, 'UPDATE splash_ads SET is_show_ad = ?, show_time = ? WHERE id = 1', show, seconds)
       return `Splash advertisement ${show ? 'on' : 'off'} (${seconds} s)`
     },
   },

@@ -1,4 +1,5 @@
-import type { Db } from '../store/db'
+import { one, run } from '../store/query'
+import type { Store } from '../store/index'
 import { bookMovement } from './ledger'
 
 // Agency requests (registration and name change, ticket collection), status:
@@ -47,16 +48,25 @@ const amountColumn: Record<AgencyTable, string> = {
 }
 
 /** Shares of one holding that open requests of either kind already hold back. */
-export function pledgedShares(db: Db, customerId: number, companyId: number, exceptTransfer?: number): number {
-  const row = db
-    .prepare(
-      `SELECT
+export async function pledgedShares(
+  db: Store,
+  customerId: number,
+  companyId: number,
+  exceptTransfer?: number,
+): Promise<number> {
+  const row = (await one(
+    db,
+    `SELECT
          (SELECT COALESCE(SUM(trans_voucher_amount), 0) FROM transfer_requests
           WHERE customer_id = ? AND company_id = ? AND status IN (1, 5) AND id <> ?) +
          (SELECT COALESCE(SUM(voucher_blance_amount), 0) FROM collection_requests
           WHERE customer_id = ? AND company_id = ? AND status IN (1, 5)) AS n`,
-    )
-    .get(customerId, companyId, exceptTransfer ?? 0, customerId, companyId) as { n: number }
+    customerId,
+    companyId,
+    exceptTransfer ?? 0,
+    customerId,
+    companyId,
+  )) as { n: number }
   return row.n
 }
 
@@ -64,24 +74,26 @@ export function pledgedShares(db: Db, customerId: number, companyId: number, exc
  * The operator's decision on a request in progress, with a note to the customer. Completion takes the
  * shares off the holding through the share account, in the same transaction as the new status.
  */
-export function decideAgencyRequest(
-  db: Db,
+export async function decideAgencyRequest(
+  db: Store,
   table: AgencyTable,
   id: number,
   decision: AgencyDecision,
   note: string,
   now: Date,
-): void {
-  db.transaction(() => {
-    const row = db
-      .prepare(
-        `SELECT id, customer_id, company_id, status, ${amountColumn[table]} AS amount FROM ${table} WHERE id = ?`,
-      )
-      .get(id) as RequestRow | undefined
+): Promise<void> {
+  await db.transaction(async () => {
+    const row = (await one(
+      db,
+      `SELECT id, customer_id, company_id, status, ${amountColumn[table]} AS amount FROM ${table} WHERE id = ?`,
+      id,
+    )) as RequestRow | undefined
     if (!row) throw new AgencyStateError(`No request ${id}`)
     if (!allowedDecisions(table, row.status).includes(decision))
       throw new AgencyStateError(`Request ${id} cannot be moved that way from its state`)
-    db.prepare(`UPDATE ${table} SET status = ?, note = ?, updated_at = ? WHERE id = ?`).run(
+    await run(
+      db,
+      `UPDATE ${table} SET status = ?, note = ?, updated_at = ? WHERE id = ?`,
       decisionTarget[decision],
       note,
       now.toISOString(),
@@ -89,7 +101,7 @@ export function decideAgencyRequest(
     )
     if (decision !== 'complete') return
     try {
-      bookMovement(
+      await bookMovement(
         db,
         {
           customerId: row.customer_id,
@@ -103,7 +115,7 @@ export function decideAgencyRequest(
     } catch {
       throw new AgencyStateError(`The holding no longer covers the ${row.amount} shares of request ${id}`)
     }
-  })()
+  })
 }
 
 /** A decision the request's state does not allow. */

@@ -1,4 +1,5 @@
-import type { Db } from '../store/db'
+import { one, run } from '../store/query'
+import type { Store } from '../store/index'
 import { bookMovement } from './ledger'
 
 // Personal asset applications, is_assets_status:
@@ -27,23 +28,29 @@ const target: Record<AssetDecision, number> = { approve: 2, reject: 3, details: 
  * The operator's decision on an application under review. Approval registers the declared shares:
  * the holding grows by them and the share account shows the movement.
  */
-export function decideAssetApplication(
-  db: Db,
+export async function decideAssetApplication(
+  db: Store,
   id: number,
   decision: AssetDecision,
   note: string,
   now: Date,
-): Application {
-  return db.transaction(() => {
-    const app = db.prepare('SELECT * FROM asset_applications WHERE id = ?').get(id) as Application | undefined
+): Promise<Application> {
+  return await db.transaction(async () => {
+    const app = (await one(db, 'SELECT * FROM asset_applications WHERE id = ?', id)) as Application | undefined
     if (!app) throw new Error(`no asset application ${id}`)
     if (app.is_assets_status !== 1) throw new Error(`asset application ${id} is not under review`)
     const at = now.toISOString()
-    db.prepare(
+    await run(
+      db,
       'UPDATE asset_applications SET is_assets_status = ?, review_note = ?, reviewed_at = ?, updated_at = ? WHERE id = ?',
-    ).run(target[decision], note, at, at, id)
+      target[decision],
+      note,
+      at,
+      at,
+      id,
+    )
     if (decision === 'approve') {
-      bookMovement(
+      await bookMovement(
         db,
         {
           customerId: app.customer_id,
@@ -57,5 +64,5 @@ export function decideAssetApplication(
       )
     }
     return { ...app, is_assets_status: target[decision] }
-  })()
+  })
 }

@@ -1,6 +1,7 @@
+import { one, run } from '../store/query'
 import { randomBytes } from 'node:crypto'
 import { roundDecimal } from '../../../protocol/decimal'
-import type { Db } from '../store/db'
+import type { Store } from '../store/index'
 import { bookMovement } from './ledger'
 
 // A demand request runs through four stages, each 0 untreated -> 1 under way -> 2 finished, and a stage
@@ -82,25 +83,27 @@ const steps: Record<DemandStep, { from: string; set: string }> = {
  * Takes one step of a request's state machine; false when the request is not in the state the step
  * starts from (or is revoked). Registration books the final number of shares on the customer's account.
  */
-export function stepDemand(
-  db: Db,
+export async function stepDemand(
+  db: Store,
   id: number,
   step: DemandStep,
   now: Date,
   values: { holder?: number; img?: string } = {},
-): boolean {
+): Promise<boolean> {
   const { from, set } = steps[step]
-  return db.transaction(() => {
-    const changed = db
-      .prepare(
+  return await db.transaction(async () => {
+    const changed = (
+      await run(
+        db,
         `UPDATE demand_requests SET ${set}, is_change = 1, updated_at = @at
          WHERE id = @id AND revoked_at IS NULL AND ${from}`,
+        { id, at: now.toISOString(), holder: values.holder ?? null, img: values.img ?? '' },
       )
-      .run({ id, at: now.toISOString(), holder: values.holder ?? null, img: values.img ?? '' }).changes
+    ).changes
     if (changed !== 1) return false
     if (step === 'register') {
-      const row = db.prepare('SELECT * FROM demand_requests WHERE id = ?').get(id) as DemandRow
-      bookMovement(
+      const row = (await one(db, 'SELECT * FROM demand_requests WHERE id = ?', id)) as DemandRow
+      await bookMovement(
         db,
         {
           customerId: row.customer_id,
@@ -113,57 +116,59 @@ export function stepDemand(
       )
     }
     return true
-  })()
+  })
 }
 
 /** Revocations a customer has made so far, less those the operator cleared. */
-export function revocations(db: Db, customerId: number): number {
+export async function revocations(db: Store, customerId: number): Promise<number> {
   return (
-    db
-      .prepare(
-        'SELECT count(*) AS n FROM demand_requests WHERE customer_id = ? AND revoked_at IS NOT NULL AND revoke_cleared_at IS NULL',
-      )
-      .get(customerId) as { n: number }
+    (await one(
+      db,
+      'SELECT count(*) AS n FROM demand_requests WHERE customer_id = ? AND revoked_at IS NOT NULL AND revoke_cleared_at IS NULL',
+      customerId,
+    )) as { n: number }
   ).n
 }
 
 /** Clears the customer's revocations, so that they count from 0 again; how many were cleared. */
-export function clearRevocations(db: Db, customerId: number, now: Date): number {
-  return db
-    .prepare(
+export async function clearRevocations(db: Store, customerId: number, now: Date): Promise<number> {
+  return (
+    await run(
+      db,
       `UPDATE demand_requests SET revoke_cleared_at = ?
        WHERE customer_id = ? AND revoked_at IS NOT NULL AND revoke_cleared_at IS NULL`,
+      now.toISOString(),
+      customerId,
     )
-    .run(now.toISOString(), customerId).changes
+  ).changes
 }
 
 /** Requests of the customer still on their way: neither registered, failed nor revoked. */
-export function openDemands(db: Db, customerId: number): number {
+export async function openDemands(db: Store, customerId: number): Promise<number> {
   return (
-    db
-      .prepare(
-        'SELECT count(*) AS n FROM demand_requests WHERE customer_id = ? AND revoked_at IS NULL AND status IN (0, 1)',
-      )
-      .get(customerId) as { n: number }
+    (await one(
+      db,
+      'SELECT count(*) AS n FROM demand_requests WHERE customer_id = ? AND revoked_at IS NULL AND status IN (0, 1)',
+      customerId,
+    )) as { n: number }
   ).n
 }
 
 /** The key of a request's contract page, made on first use. */
-export function contractKey(db: Db, row: DemandRow): string {
+export async function contractKey(db: Store, row: DemandRow): Promise<string> {
   if (row.contract_key) return row.contract_key
   const key = randomBytes(16).toString('hex')
-  db.prepare('UPDATE demand_requests SET contract_key = ? WHERE id = ? AND contract_key IS NULL').run(key, row.id)
-  return (db.prepare('SELECT contract_key FROM demand_requests WHERE id = ?').get(row.id) as { contract_key: string })
+  await run(db, 'UPDATE demand_requests SET contract_key = ? WHERE id = ? AND contract_key IS NULL', key, row.id)
+  return ((await one(db, 'SELECT contract_key FROM demand_requests WHERE id = ?', row.id)) as { contract_key: string })
     .contract_key
 }
 
 /** The holder with the fewest requests: the one the console proposes at contract award. */
-export function proposedHolder(db: Db): number | null {
-  const row = db
-    .prepare(
-      `SELECT h.id FROM holders h LEFT JOIN demand_requests d ON d.holder_id = h.id
+export async function proposedHolder(db: Store): Promise<number | null> {
+  const row = (await one(
+    db,
+    `SELECT h.id FROM holders h LEFT JOIN demand_requests d ON d.holder_id = h.id
        GROUP BY h.id ORDER BY count(d.id), h.id LIMIT 1`,
-    )
-    .get() as { id: number } | undefined
+  )) as { id: number } | undefined
   return row?.id ?? null
 }

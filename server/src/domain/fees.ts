@@ -1,5 +1,6 @@
+import { one } from '../store/query'
 import { roundDecimal } from '../../../protocol/decimal'
-import type { Db } from '../store/db'
+import type { Store } from '../store/index'
 import type { Lang } from '../shared/messages'
 
 /** Trade kinds of the agency's own services; membership fee types use other ids. */
@@ -27,8 +28,8 @@ export interface AgencyFee {
  * The agency's fee for one request of `kind` over `shares` shares: a base fee plus a fee per share,
  * never below the minimum. The client never names the amount; the payment checks against this.
  */
-export function agencyFee(db: Db, kind: AgencyKind, shares: number, lang: Lang): AgencyFee {
-  const row = db.prepare('SELECT * FROM agency_fees WHERE trade_kind = ?').get(kind) as AgencyFeeRow | undefined
+export async function agencyFee(db: Store, kind: AgencyKind, shares: number, lang: Lang): Promise<AgencyFee> {
+  const row = (await one(db, 'SELECT * FROM agency_fees WHERE trade_kind = ?', kind)) as AgencyFeeRow | undefined
   if (!row) throw new Error(`no agency fee for trade kind ${kind}`)
   const amount = roundDecimal(Math.max(row.min_fee, row.base_fee + row.per_share * shares), 2)
   return { amount, caption: lang === 'zh' ? row.title27_zh : row.title27_en }

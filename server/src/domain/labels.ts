@@ -1,25 +1,26 @@
-import type { Db } from '../store/db'
+import { all } from '../store/query'
+import type { Store } from '../store/index'
 import type { Lang } from '../shared/messages'
 import { sharedValue } from '../store/sharedData'
 
 export type LabelSet = Record<string, string>
 
 /** The whole Label set in one language; every screen finds its keys in it. Callers must not change it. */
-export function labelSet(db: Db, lang: Lang, baseUrl: string): LabelSet {
-  return sharedValue(db, `labels ${lang} ${baseUrl}`, () => buildLabelSet(db, lang, baseUrl))
+export async function labelSet(db: Store, lang: Lang, baseUrl: string): Promise<LabelSet> {
+  return await sharedValue(db, `labels ${lang} ${baseUrl}`, () => buildLabelSet(db, lang, baseUrl))
 }
 
 /** The Label set as JSON, written once per language and address. */
-export function labelJson(db: Db, lang: Lang, baseUrl: string): string {
-  return sharedValue(db, `labels json ${lang} ${baseUrl}`, writeLabels, { db, lang, baseUrl })
+export async function labelJson(db: Store, lang: Lang, baseUrl: string): Promise<string> {
+  return await sharedValue(db, `labels json ${lang} ${baseUrl}`, writeLabels, { db, lang, baseUrl })
 }
 
-function writeLabels({ db, lang, baseUrl }: { db: Db; lang: Lang; baseUrl: string }): string {
-  return JSON.stringify(labelSet(db, lang, baseUrl))
+async function writeLabels({ db, lang, baseUrl }: { db: Store; lang: Lang; baseUrl: string }): Promise<string> {
+  return JSON.stringify(await labelSet(db, lang, baseUrl))
 }
 
-function buildLabelSet(db: Db, lang: Lang, baseUrl: string): LabelSet {
-  const rows = db.prepare('SELECT key, en, zh FROM labels ORDER BY key').all() as {
+async function buildLabelSet(db: Store, lang: Lang, baseUrl: string): Promise<LabelSet> {
+  const rows = (await all(db, 'SELECT key, en, zh FROM labels ORDER BY key')) as {
     key: string
     en: string
     zh: string

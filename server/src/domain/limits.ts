@@ -4,7 +4,6 @@
  */
 export function createLimiter(now: () => Date) {
   const windows = new Map<string, { start: number; count: number }>()
-  const queues = new Map<string, Promise<void>>()
   let sweptAt = 0
 
   function current(key: string, windowMs: number) {
@@ -57,20 +56,6 @@ export function createLimiter(now: () => Date) {
     },
     reset(key: string): void {
       windows.delete(key)
-    },
-    /** Runs `task` after every earlier task of the same key has ended: one at a time per key. */
-    async serial<T>(key: string, task: () => Promise<T>): Promise<T> {
-      const before = queues.get(key) ?? Promise.resolve()
-      let release!: () => void
-      const mine = before.then(() => new Promise<void>((resolve) => (release = resolve)))
-      queues.set(key, mine)
-      await before
-      try {
-        return await task()
-      } finally {
-        release()
-        if (queues.get(key) === mine) queues.delete(key)
-      }
     },
   }
 }

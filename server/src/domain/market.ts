@@ -1,5 +1,6 @@
+import { all, run } from '../store/query'
 import { roundDecimal } from '../../../protocol/decimal'
-import type { Db } from '../store/db'
+import { sql, type Store } from '../store/index'
 import { dayOf, lastTradingDay, tradingDays } from '../shared/dates'
 import { keptVersion } from '../store/sharedData'
 
@@ -57,7 +58,7 @@ const label = (day: string) => day.slice(5)
 // how many companies' recent prices are kept at most
 const KEPT_SERIES = 10_000
 
-export function createMarket(db: Db) {
+export function createMarket(db: Store) {
   let currentThrough = ''
   // the day last asked for, once its trading days are in
   let currentFor = ''
@@ -65,35 +66,38 @@ export function createMarket(db: Db) {
   const kept = new Map<string, readonly PricePoint[]>()
   let keptFor = -1
 
-  const latestCompanyDay = db.prepare(
-    'SELECT company_id, max(count_date) AS day, price FROM company_prices GROUP BY company_id',
-  )
-  const insertPrice = db.prepare(
-    'INSERT OR IGNORE INTO company_prices (company_id, count_date, price) VALUES (?, ?, ?)',
-  )
-  const latestIndex = db.prepare('SELECT series, max(count_date) AS day, close FROM index_points GROUP BY series')
-  const insertIndex = db.prepare('INSERT OR IGNORE INTO index_points (series, count_date, close) VALUES (?, ?, ?)')
+  const latestCompanyDay = `SELECT p.company_id, p.count_date AS day, p.price FROM company_prices AS p
+     WHERE p.count_date = (SELECT max(q.count_date) FROM company_prices AS q WHERE q.company_id = p.company_id)`
+  const insertPrice =
+    'INSERT INTO company_prices (company_id, count_date, price) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'
+  const latestIndex = `SELECT p.series, p.count_date AS day, p.close FROM index_points AS p
+     WHERE p.count_date = (SELECT max(q.count_date) FROM index_points AS q WHERE q.series = p.series)`
+  const insertIndex = 'INSERT INTO index_points (series, count_date, close) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'
   // Walks each company's newest rows backwards on the primary key and stops after `count`, instead of
   // numbering every price row of the companies asked for.
-  const recentPrices = db.prepare(`
+  const recentPrices = (ids: number[], count: number) => sql<{
+    company_id: number
+    count_date: string
+    price: number
+  }>`
     SELECT p.company_id, p.count_date, p.price
-    FROM json_each(?) AS j
-    JOIN company_prices AS p ON p.company_id = j.value
+    FROM company_prices AS p
+    WHERE p.company_id IN (${sql.join(ids)})
      AND p.count_date >= coalesce(
-           (SELECT q.count_date FROM company_prices AS q WHERE q.company_id = j.value
-            ORDER BY q.count_date DESC LIMIT 1 OFFSET ? - 1), '')
-    ORDER BY j.key, p.count_date`)
-  const recentIndex = db.prepare(`
+           (SELECT q.count_date FROM company_prices AS q WHERE q.company_id = p.company_id
+            ORDER BY q.count_date DESC LIMIT 1 OFFSET ${count - 1}), '')
+    ORDER BY p.company_id, p.count_date`
+  const recentIndex = `
     SELECT count_date, close FROM (
       SELECT count_date, close FROM index_points WHERE series = ? ORDER BY count_date DESC LIMIT ?
-    ) ORDER BY count_date`)
+    ) AS recent ORDER BY count_date`
 
   return {
     /**
      * Carries every price and index series forward to the latest trading day, so a long-running
      * demo keeps showing recent dates. Each new close is a step of a walk seeded by code and day.
      */
-    ensureCurrent(now: Date) {
+    async ensureCurrent(now: Date) {
       const day = dayOf(now)
       if (day === currentFor) return
       const through = lastTradingDay(day)
@@ -101,29 +105,28 @@ export function createMarket(db: Db) {
         currentFor = day
         return
       }
-      db.transaction(() => {
-        // SQLite's max() picks the price of the same row, so `price` is the latest close.
-        for (const row of latestCompanyDay.all() as { company_id: number; day: string; price: number }[]) {
+      await db.transaction(async () => {
+        for (const row of (await all(db, latestCompanyDay)) as { company_id: number; day: string; price: number }[]) {
           let price = row.price
           for (const day of tradingDays(through, 60).filter((d) => d > row.day)) {
             price = step(price, 0.025, randomFrom(`c${row.company_id}:${day}`), priceDecimals(price))
-            insertPrice.run(row.company_id, day, price)
+            await run(db, insertPrice, row.company_id, day, price)
           }
         }
-        for (const row of latestIndex.all() as { series: string; day: string; close: number }[]) {
+        for (const row of (await all(db, latestIndex)) as { series: string; day: string; close: number }[]) {
           let close = row.close
           for (const day of tradingDays(through, 60).filter((d) => d > row.day)) {
             close = step(close, 0.006, randomFrom(`${row.series}:${day}`), 2)
-            insertIndex.run(row.series, day, close)
+            await run(db, insertIndex, row.series, day, close)
           }
         }
-      })()
+      })
       currentThrough = through
       currentFor = day
     },
 
     /** The last `count` price points of each company, oldest first. Callers must not change them. */
-    recentPrices(companyIds: number[], count: number): Map<number, readonly PricePoint[]> {
+    async recentPrices(companyIds: number[], count: number): Promise<Map<number, readonly PricePoint[]>> {
       const version = keptVersion(db, 'shared')
       if (version !== keptFor || kept.size > KEPT_SERIES) {
         kept.clear()
@@ -137,14 +140,7 @@ export function createMarket(db: Db) {
         else if (!missing.has(id)) missing.set(id, [])
       }
       if (missing.size === 0) return byCompany
-      const rows =
-        count < 1
-          ? []
-          : (recentPrices.all(JSON.stringify([...missing.keys()]), count) as {
-              company_id: number
-              count_date: string
-              price: number
-            }[])
+      const rows = count < 1 ? [] : (await recentPrices([...missing.keys()], count).execute(db.db)).rows
       for (const r of rows)
         missing.get(r.company_id)!.push(Object.freeze({ count_time: label(r.count_date), now_shares_price: r.price }))
       for (const [id, points] of missing) {
@@ -155,12 +151,12 @@ export function createMarket(db: Db) {
     },
 
     /** The current reference price: the last close, 0 when a company has none yet. */
-    latestPrice(companyId: number): number {
-      return this.recentPrices([companyId], 1).get(companyId)?.[0]?.now_shares_price ?? 0
+    async latestPrice(companyId: number): Promise<number> {
+      return (await this.recentPrices([companyId], 1)).get(companyId)?.[0]?.now_shares_price ?? 0
     },
 
-    indexPoints(series: IndexSeries, count: number) {
-      return (recentIndex.all(series, count) as { count_date: string; close: number }[]).map((r) => ({
+    async indexPoints(series: IndexSeries, count: number) {
+      return ((await all(db, recentIndex, series, count)) as { count_date: string; close: number }[]).map((r) => ({
         count_time: label(r.count_date),
         close: r.close,
       }))

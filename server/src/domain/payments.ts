@@ -1,7 +1,8 @@
+import { insertId, one, run } from '../store/query'
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import { roundDecimal } from '../../../protocol/decimal'
 import { addDays, dayOf, parseDay, stampOf } from '../shared/dates'
-import type { Db } from '../store/db'
+import type { Store } from '../store/index'
 import { agencyFee, COLLECTION_KIND, TRANSFER_KIND, type AgencyKind } from './fees'
 import type { Lang } from '../shared/messages'
 
@@ -59,29 +60,32 @@ interface RequestRow {
  * A membership is a fee type id without a request; an agency fee needs the customer's own request of
  * that kind that is still unpaid (never paid, or its wire voucher refused) and not closed as failed.
  */
-export function dueOf(
-  db: Db,
+export async function dueOf(
+  db: Store,
   customerId: number,
   kind: number,
   linkTradeId: number | null,
   lang: Lang,
-): Due | DueProblem {
+): Promise<Due | DueProblem> {
   if (isAgencyKind(kind)) {
     if (linkTradeId === null) return 'notOwned'
-    const row = db
-      .prepare(`SELECT * FROM ${requestTables[kind]} WHERE id = ? AND customer_id = ?`)
-      .get(linkTradeId, customerId) as RequestRow | undefined
+    const row = (await one(
+      db,
+      `SELECT * FROM ${requestTables[kind]} WHERE id = ? AND customer_id = ?`,
+      linkTradeId,
+      customerId,
+    )) as RequestRow | undefined
     if (!row) return 'notOwned'
     if (row.is_pay === 1) return 'alreadyPaid'
     if (CLOSED_STATES.includes(row.status)) return 'closed'
     if (row.is_pay === 9) return 'underReview'
     if (row.is_pay !== 0 && row.is_pay !== 8) return 'notUnpaid'
     const shares = kind === TRANSFER_KIND ? row.trans_voucher_amount! : row.voucher_blance_amount!
-    const fee = agencyFee(db, kind, shares, lang)
+    const fee = await agencyFee(db, kind, shares, lang)
     return { kind, linkTradeId, amount: fee.amount, caption: fee.caption, companyId: row.company_id }
   }
   if (linkTradeId !== null) return 'unknownKind'
-  const fee = db.prepare('SELECT * FROM fee_types WHERE id = ? AND active = 1').get(kind) as FeeTypeRow | undefined
+  const fee = (await one(db, 'SELECT * FROM fee_types WHERE id = ? AND active = 1', kind)) as FeeTypeRow | undefined
   if (!fee) return 'unknownKind'
   return {
     kind,
@@ -109,25 +113,35 @@ export function addMonths(day: string, months: number): string {
  * What a paid fee gives: an agency request becomes paid; a membership runs on from its last day while it
  * still runs, else it starts today, for the fee type's period.
  */
-export function applyPayment(db: Db, customerId: number, kind: number, linkTradeId: number | null, now: Date): void {
+export async function applyPayment(
+  db: Store,
+  customerId: number,
+  kind: number,
+  linkTradeId: number | null,
+  now: Date,
+): Promise<void> {
   const at = now.toISOString()
   if (isAgencyKind(kind)) {
-    db.prepare(`UPDATE ${requestTables[kind]} SET is_pay = 1, updated_at = ? WHERE id = ? AND customer_id = ?`).run(
+    await run(
+      db,
+      `UPDATE ${requestTables[kind]} SET is_pay = 1, updated_at = ? WHERE id = ? AND customer_id = ?`,
       at,
       linkTradeId,
       customerId,
     )
     return
   }
-  const fee = db.prepare('SELECT months FROM fee_types WHERE id = ?').get(kind) as { months: number } | undefined
-  const customer = db.prepare('SELECT expiration_date FROM customers WHERE id = ?').get(customerId) as {
+  const fee = (await one(db, 'SELECT months FROM fee_types WHERE id = ?', kind)) as { months: number } | undefined
+  const customer = (await one(db, 'SELECT expiration_date FROM customers WHERE id = ?', customerId)) as {
     expiration_date: string | null
   }
   const today = dayOf(now)
   const from =
     customer.expiration_date && customer.expiration_date >= today ? addDays(customer.expiration_date, 1) : today
   const until = addDays(addMonths(from, fee?.months ?? 12), -1)
-  db.prepare('UPDATE customers SET is_tavo = 1, expiration_date = ?, updated_at = ? WHERE id = ?').run(
+  await run(
+    db,
+    'UPDATE customers SET is_tavo = 1, expiration_date = ?, updated_at = ? WHERE id = ?',
     until,
     at,
     customerId,
@@ -135,11 +149,14 @@ export function applyPayment(db: Db, customerId: number, kind: number, linkTrade
 }
 
 /** A membership voucher that is refused leaves the customer as before it: a member until the last day, or none. */
-export function restoreMembership(db: Db, customerId: number, now: Date): void {
-  db.prepare(
+export async function restoreMembership(db: Store, customerId: number, now: Date): Promise<void> {
+  await run(
+    db,
     `UPDATE customers SET is_tavo = CASE WHEN expiration_date IS NULL THEN 0 ELSE 1 END, updated_at = ?
      WHERE id = ? AND is_tavo = 9`,
-  ).run(now.toISOString(), customerId)
+    now.toISOString(),
+    customerId,
+  )
 }
 
 export interface OrderRow {
@@ -161,8 +178,8 @@ export interface OrderRow {
   paid_at: string | null
 }
 
-export function insertOrder(
-  db: Db,
+export async function insertOrder(
+  db: Store,
   o: {
     customerId: number
     due: Due
@@ -172,47 +189,48 @@ export function insertOrder(
     now: Date
     expiresAt?: string
   },
-): number {
+): Promise<number> {
   const paid = o.status === 'paid'
   return Number(
-    db
-      .prepare(
-        `INSERT INTO payment_orders (customer_id, trade_kind, link_trade_id, order_pay, order_real_pay, pay_way, status,
+    await insertId(
+      db,
+      `INSERT INTO payment_orders (customer_id, trade_kind, link_trade_id, order_pay, order_real_pay, pay_way, status,
            order_require, tt_img, invoicing, add_time, paid_at, fee_key, expires_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        o.customerId,
-        o.due.kind,
-        o.due.linkTradeId,
-        o.due.amount,
-        o.due.amount,
-        o.payWay,
-        o.status,
-        o.due.caption,
-        o.ttImg ?? '',
-        paid ? 1 : 0,
-        stampOf(o.now),
-        paid ? o.now.toISOString() : null,
-        feeKey(o.due.kind, o.due.linkTradeId),
-        o.expiresAt ?? null,
-      ).lastInsertRowid,
+      o.customerId,
+      o.due.kind,
+      o.due.linkTradeId,
+      o.due.amount,
+      o.due.amount,
+      o.payWay,
+      o.status,
+      o.due.caption,
+      o.ttImg ?? '',
+      paid ? 1 : 0,
+      stampOf(o.now),
+      paid ? o.now.toISOString() : null,
+      feeKey(o.due.kind, o.due.linkTradeId),
+      o.expiresAt ?? null,
+    ),
   )
 }
 
 /** The fee's one claim, if any: its open online order (`created`) or its wire voucher's order (`review`). */
-function claimOf(db: Db, customerId: number, key: string): OrderRow | undefined {
-  return db
-    .prepare(`SELECT * FROM payment_orders WHERE customer_id = ? AND fee_key = ? AND status IN ('created', 'review')`)
-    .get(customerId, key) as OrderRow | undefined
+async function claimOf(db: Store, customerId: number, key: string): Promise<OrderRow | undefined> {
+  return (await one(
+    db,
+    `SELECT * FROM payment_orders WHERE customer_id = ? AND fee_key = ? AND status IN ('created', 'review')`,
+    customerId,
+    key,
+  )) as OrderRow | undefined
 }
 
 /** An online order still hands out its checkout until it expires. */
 export const isOpenOrder = (o: Pick<OrderRow, 'status' | 'expires_at'>, now: Date) =>
   o.status === 'created' && o.expires_at !== null && o.expires_at > now.toISOString()
 
-const closeOrder = (db: Db, id: number) =>
-  db.prepare(`UPDATE payment_orders SET status = 'failed' WHERE id = ? AND status = 'created'`).run(id)
+const closeOrder = async (db: Store, id: number) =>
+  await run(db, `UPDATE payment_orders SET status = 'failed' WHERE id = ? AND status = 'created'`, id)
 
 export type OrderPlaced = { id: number; caption: string; amount: number } | 'underReview' | 'tooMany'
 
@@ -221,31 +239,32 @@ export type OrderPlaced = { id: number; caption: string; amount: number } | 'und
  * hands back the same checkout), else a new one; an expired or superseded order is closed on the way.
  * One transaction, so two requests at once end with one open order.
  */
-export function placeOnlineOrder(
-  db: Db,
+export async function placeOnlineOrder(
+  db: Store,
   customerId: number,
   due: Due,
   now: Date,
   limits: { expiryMinutes: number; openPerCustomer: number },
-): OrderPlaced {
-  return db.transaction((): OrderPlaced => {
-    const claim = claimOf(db, customerId, feeKey(due.kind, due.linkTradeId))
+): Promise<OrderPlaced> {
+  return await db.transaction(async (): Promise<Promise<OrderPlaced>> => {
+    const claim = await claimOf(db, customerId, feeKey(due.kind, due.linkTradeId))
     if (claim?.status === 'review') return 'underReview'
     const claimOpen = !!claim && isOpenOrder(claim, now)
     if (claimOpen && claim.trade_kind === due.kind && sameAmount(claim.order_real_pay, due.amount))
       return { id: claim.id, caption: claim.order_require, amount: claim.order_real_pay }
     // the open order this one replaces does not count against the bound; nothing is closed on a refusal
-    const open = db
-      .prepare(
-        `SELECT count(*) AS n FROM payment_orders WHERE customer_id = ? AND status = 'created' AND expires_at > ?`,
-      )
-      .get(customerId, now.toISOString()) as { n: number }
+    const open = (await one(
+      db,
+      `SELECT count(*) AS n FROM payment_orders WHERE customer_id = ? AND status = 'created' AND expires_at > ?`,
+      customerId,
+      now.toISOString(),
+    )) as { n: number }
     if (open.n - (claimOpen ? 1 : 0) >= limits.openPerCustomer) return 'tooMany'
-    if (claim) closeOrder(db, claim.id)
+    if (claim) await closeOrder(db, claim.id)
     const expiresAt = new Date(now.getTime() + limits.expiryMinutes * 60_000).toISOString()
-    const id = insertOrder(db, { customerId, due, payWay: 1, status: 'created', now, expiresAt })
+    const id = await insertOrder(db, { customerId, due, payWay: 1, status: 'created', now, expiresAt })
     return { id, caption: due.caption, amount: due.amount }
-  })()
+  })
 }
 
 // ---- the simulated provider's messages ----
@@ -317,27 +336,29 @@ export type NoticeResult = 'paid' | 'repeated' | 'refund' | 'refused'
 export type RefundReason = 'paid' | 'review' | 'closed' | 'expired'
 
 /** Why the fee of an order is no longer due, or null while it is. */
-function feeGone(db: Db, order: OrderRow): RefundReason | null {
+async function feeGone(db: Store, order: OrderRow): Promise<RefundReason | null> {
   if (isAgencyKind(order.trade_kind)) {
-    const request = db
-      .prepare(`SELECT status, is_pay FROM ${requestTables[order.trade_kind]} WHERE id = ?`)
-      .get(order.link_trade_id) as { status: number; is_pay: number } | undefined
+    const request = (await one(
+      db,
+      `SELECT status, is_pay FROM ${requestTables[order.trade_kind]} WHERE id = ?`,
+      order.link_trade_id,
+    )) as { status: number; is_pay: number } | undefined
     if (!request || CLOSED_STATES.includes(request.status)) return request?.is_pay === 1 ? 'paid' : 'closed'
     if (request.is_pay === 1) return 'paid'
     if (request.is_pay === 9) return 'review'
     return request.is_pay === 0 || request.is_pay === 8 ? null : 'paid'
   }
-  const customer = db.prepare('SELECT is_tavo FROM customers WHERE id = ?').get(order.customer_id) as {
+  const customer = (await one(db, 'SELECT is_tavo FROM customers WHERE id = ?', order.customer_id)) as {
     is_tavo: number
   }
   return customer.is_tavo === 9 ? 'review' : null
 }
 
 /** Why a provider's payment for this order is to be refunded, or null when it pays the order's fee. */
-function refundReason(db: Db, order: OrderRow): RefundReason | null {
+async function refundReason(db: Store, order: OrderRow): Promise<RefundReason | null> {
   // a second payment of a paid order (another trade of the provider's)
   if (order.status === 'paid') return 'paid'
-  return feeGone(db, order) ?? (order.status === 'created' ? null : 'expired')
+  return (await feeGone(db, order)) ?? (order.status === 'created' ? null : 'expired')
 }
 
 /**
@@ -346,7 +367,12 @@ function refundReason(db: Db, order: OrderRow): RefundReason | null {
  * order or a voucher, under review, its request closed, the order expired or already paid under another
  * trade) is acknowledged and recorded to be refunded, never applied. A replayed notice changes nothing.
  */
-export function acceptNotice(db: Db, secret: string, raw: Record<string, unknown>, now: Date): NoticeResult {
+export async function acceptNotice(
+  db: Store,
+  secret: string,
+  raw: Record<string, unknown>,
+  now: Date,
+): Promise<NoticeResult> {
   const keys = ['out_trade_no', 'trade_no', 'total_amount', 'trade_status', 'sign']
   const fields: Record<string, string> = {}
   for (const k of keys) {
@@ -356,42 +382,53 @@ export function acceptNotice(db: Db, secret: string, raw: Record<string, unknown
   if (!signed(secret, 'notice', fields) || fields.trade_status !== 'TRADE_SUCCESS') return 'refused'
   if (!/^\d{1,15}$/.test(fields.out_trade_no!)) return 'refused'
   const tradeNo = fields.trade_no!
-  return db.transaction((): NoticeResult => {
-    const order = db.prepare('SELECT * FROM payment_orders WHERE id = ?').get(Number(fields.out_trade_no)) as
+  return await db.transaction(async (): Promise<Promise<NoticeResult>> => {
+    const order = (await one(db, 'SELECT * FROM payment_orders WHERE id = ?', Number(fields.out_trade_no))) as
       OrderRow | undefined
     if (!order || order.pay_way !== 1) return 'refused'
     if (!sameAmount(Number(fields.total_amount), order.order_real_pay)) return 'refused'
     if (order.status === 'paid' && order.provider_ref === tradeNo) return 'repeated'
-    if (db.prepare('SELECT 1 FROM payment_refunds WHERE order_id = ? AND provider_ref = ?').get(order.id, tradeNo))
+    if (await one(db, 'SELECT 1 FROM payment_refunds WHERE order_id = ? AND provider_ref = ?', order.id, tradeNo))
       return 'repeated'
-    const reason = refundReason(db, order)
+    const reason = await refundReason(db, order)
     if (reason !== null) {
-      if (order.status === 'created') closeOrder(db, order.id)
-      db.prepare(
+      if (order.status === 'created') await closeOrder(db, order.id)
+      await run(
+        db,
         `INSERT INTO payment_refunds (order_id, customer_id, amount, provider_ref, reason, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(order.id, order.customer_id, order.order_real_pay, tradeNo, reason, now.toISOString())
+        order.id,
+        order.customer_id,
+        order.order_real_pay,
+        tradeNo,
+        reason,
+        now.toISOString(),
+      )
       return 'refund'
     }
-    db.prepare(
+    await run(
+      db,
       `UPDATE payment_orders SET status = 'paid', provider_ref = ?, invoicing = 1, paid_at = ? WHERE id = ? AND status = 'created'`,
-    ).run(tradeNo, now.toISOString(), order.id)
-    applyPayment(db, order.customer_id, order.trade_kind, order.link_trade_id, now)
+      tradeNo,
+      now.toISOString(),
+      order.id,
+    )
+    await applyPayment(db, order.customer_id, order.trade_kind, order.link_trade_id, now)
     return 'paid'
-  })()
+  })
 }
 
 /** What the checkout may do with an order: pay it while open; a paid or closed one is not paid again. */
-export function checkoutState(db: Db, info: OrderInfo, now: Date): 'open' | 'paid' | 'closed' {
-  const row = db.prepare('SELECT * FROM payment_orders WHERE id = ?').get(Number(info.out_trade_no)) as
+export async function checkoutState(db: Store, info: OrderInfo, now: Date): Promise<'open' | 'paid' | 'closed'> {
+  const row = (await one(db, 'SELECT * FROM payment_orders WHERE id = ?', Number(info.out_trade_no))) as
     OrderRow | undefined
   if (row?.status === 'paid') return 'paid'
   return row && isOpenOrder(row, now) ? 'open' : 'closed'
 }
 
 /** Whether the provider has seen the order paid (what the device adapter asks after the checkout closes). */
-export function orderPaid(db: Db, info: OrderInfo): boolean {
-  const row = db.prepare('SELECT status FROM payment_orders WHERE id = ?').get(Number(info.out_trade_no)) as
+export async function orderPaid(db: Store, info: OrderInfo): Promise<boolean> {
+  const row = (await one(db, 'SELECT status FROM payment_orders WHERE id = ?', Number(info.out_trade_no))) as
     { status: string } | undefined
   return row?.status === 'paid'
 }
@@ -416,24 +453,22 @@ export interface VoucherRow {
 export const VOUCHER_REPEAT_MS = 2 * 60_000
 
 /** The voucher this session filed just now with the same content, if any. */
-export function repeatedVoucher(
-  db: Db,
+export async function repeatedVoucher(
+  db: Store,
   v: { customerId: number; sessionHash: string; kind: number; linkTradeId: number | null; ttImg: string },
   now: Date,
-): boolean {
-  return !!db
-    .prepare(
-      `SELECT 1 FROM tt_vouchers WHERE customer_id = ? AND session_hash = ? AND trade_kind = ? AND link_trade_id IS ?
+): Promise<boolean> {
+  return !!(await one(
+    db,
+    `SELECT 1 FROM tt_vouchers WHERE customer_id = ? AND session_hash = ? AND trade_kind = ? AND link_trade_id IS ?
        AND tt_img = ? AND status = 'review' AND filed_at >= ?`,
-    )
-    .get(
-      v.customerId,
-      v.sessionHash,
-      v.kind,
-      v.linkTradeId,
-      v.ttImg,
-      new Date(now.getTime() - VOUCHER_REPEAT_MS).toISOString(),
-    )
+    v.customerId,
+    v.sessionHash,
+    v.kind,
+    v.linkTradeId,
+    v.ttImg,
+    new Date(now.getTime() - VOUCHER_REPEAT_MS).toISOString(),
+  ))
 }
 
 /**
@@ -441,39 +476,50 @@ export function repeatedVoucher(
  * While the fee's online order is open the voucher is refused ('orderOpen'); an expired one is closed, so
  * its checkout can no longer pay the fee a second time.
  */
-export function fileVoucher(
-  db: Db,
+export async function fileVoucher(
+  db: Store,
   customerId: number,
   due: Due,
   ttImg: string,
   now: Date,
   sessionHash: string | null = null,
-): number | 'orderOpen' | 'underReview' {
+): Promise<number | 'orderOpen' | 'underReview'> {
   const at = now.toISOString()
-  const claim = claimOf(db, customerId, feeKey(due.kind, due.linkTradeId))
+  const claim = await claimOf(db, customerId, feeKey(due.kind, due.linkTradeId))
   if (claim?.status === 'review') return 'underReview'
   if (claim && isOpenOrder(claim, now)) return 'orderOpen'
-  if (claim) closeOrder(db, claim.id)
+  if (claim) await closeOrder(db, claim.id)
   // an earlier refused voucher for the same fee is superseded by this one
-  db.prepare(
+  await run(
+    db,
     `UPDATE tt_vouchers SET status = 'replaced' WHERE customer_id = ? AND trade_kind = ? AND link_trade_id IS ?
      AND status = 'rejected'`,
-  ).run(customerId, due.kind, due.linkTradeId)
+    customerId,
+    due.kind,
+    due.linkTradeId,
+  )
   // the order the customer sees under review in the orders list until the operator decides
-  const orderId = insertOrder(db, { customerId, due, payWay: 3, status: 'review', ttImg, now })
+  const orderId = await insertOrder(db, { customerId, due, payWay: 3, status: 'review', ttImg, now })
   const id = Number(
-    db
-      .prepare(
-        `INSERT INTO tt_vouchers (customer_id, order_id, trade_kind, link_trade_id, order_real_pay, tt_img, add_time,
+    await insertId(
+      db,
+      `INSERT INTO tt_vouchers (customer_id, order_id, trade_kind, link_trade_id, order_real_pay, tt_img, add_time,
            session_hash, filed_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(customerId, orderId, due.kind, due.linkTradeId, due.amount, ttImg, stampOf(now), sessionHash, at)
-      .lastInsertRowid,
+      customerId,
+      orderId,
+      due.kind,
+      due.linkTradeId,
+      due.amount,
+      ttImg,
+      stampOf(now),
+      sessionHash,
+      at,
+    ),
   )
   if (isAgencyKind(due.kind)) {
-    db.prepare(`UPDATE ${requestTables[due.kind]} SET is_pay = 9, updated_at = ? WHERE id = ?`).run(at, due.linkTradeId)
+    await run(db, `UPDATE ${requestTables[due.kind]} SET is_pay = 9, updated_at = ? WHERE id = ?`, at, due.linkTradeId)
   } else {
-    db.prepare('UPDATE customers SET is_tavo = 9, updated_at = ? WHERE id = ?').run(at, customerId)
+    await run(db, 'UPDATE customers SET is_tavo = 9, updated_at = ? WHERE id = ?', at, customerId)
   }
   return id
 }
@@ -482,60 +528,68 @@ export function fileVoucher(
  * The operator's decision on a voucher under review. Approval records the paid wire order with its
  * voucher picture; refusal asks for a voucher again (agency fees) or restores the membership as it was.
  */
-export function decideVoucher(
-  db: Db,
+export async function decideVoucher(
+  db: Store,
   id: number,
   decision: 'approve' | 'refuse',
   note: string,
   now: Date,
   lang: Lang = 'en',
-): 'done' | 'missing' | 'decided' | { paidBy: number } {
-  return db.transaction(() => {
-    const v = db.prepare('SELECT * FROM tt_vouchers WHERE id = ?').get(id) as VoucherRow | undefined
+): Promise<'done' | 'missing' | 'decided' | { paidBy: number }> {
+  return await db.transaction(async () => {
+    const v = (await one(db, 'SELECT * FROM tt_vouchers WHERE id = ?', id)) as VoucherRow | undefined
     if (!v) return 'missing'
     if (v.status !== 'review') return 'decided'
     const at = now.toISOString()
     if (decision === 'approve') {
-      const paidBy = paidMeanwhile(db, v)
+      const paidBy = await paidMeanwhile(db, v)
       if (paidBy !== null) return { paidBy }
-      const due = dueCaption(db, v, lang)
+      const due = await dueCaption(db, v, lang)
       const changed =
         v.order_id === null
           ? 0
-          : db
-              .prepare(
+          : (
+              await run(
+                db,
                 `UPDATE payment_orders SET status = 'paid', invoicing = 1, paid_at = ?, order_require = ?
                  WHERE id = ? AND status = 'review'`,
+                at,
+                due.caption,
+                v.order_id,
               )
-              .run(at, due.caption, v.order_id).changes
+            ).changes
       // vouchers filed before they had an order of their own get it now
       const orderId =
         changed === 1
           ? v.order_id
-          : insertOrder(db, { customerId: v.customer_id, due, payWay: 3, status: 'paid', ttImg: v.tt_img, now })
-      db.prepare(`UPDATE tt_vouchers SET status = 'approved', order_id = ?, reviewed_at = ? WHERE id = ?`).run(
+          : await insertOrder(db, { customerId: v.customer_id, due, payWay: 3, status: 'paid', ttImg: v.tt_img, now })
+      await run(
+        db,
+        `UPDATE tt_vouchers SET status = 'approved', order_id = ?, reviewed_at = ? WHERE id = ?`,
         orderId,
         at,
         id,
       )
-      applyPayment(db, v.customer_id, v.trade_kind, v.link_trade_id, now)
+      await applyPayment(db, v.customer_id, v.trade_kind, v.link_trade_id, now)
       return 'done'
     }
-    db.prepare(`UPDATE tt_vouchers SET status = 'rejected', reviewed_at = ? WHERE id = ?`).run(at, id)
+    await run(db, `UPDATE tt_vouchers SET status = 'rejected', reviewed_at = ? WHERE id = ?`, at, id)
     if (v.order_id !== null)
-      db.prepare(`UPDATE payment_orders SET status = 'rejected' WHERE id = ? AND status = 'review'`).run(v.order_id)
-    tellRefusal(db, v, note, now)
+      await run(db, `UPDATE payment_orders SET status = 'rejected' WHERE id = ? AND status = 'review'`, v.order_id)
+    await tellRefusal(db, v, note, now)
     if (isAgencyKind(v.trade_kind)) {
-      db.prepare(`UPDATE ${requestTables[v.trade_kind]} SET is_pay = 8, note = ?, updated_at = ? WHERE id = ?`).run(
+      await run(
+        db,
+        `UPDATE ${requestTables[v.trade_kind]} SET is_pay = 8, note = ?, updated_at = ? WHERE id = ?`,
         note,
         at,
         v.link_trade_id,
       )
     } else {
-      restoreMembership(db, v.customer_id, now)
+      await restoreMembership(db, v.customer_id, now)
     }
     return 'done'
-  })()
+  })
 }
 
 /**
@@ -543,55 +597,53 @@ export function decideVoucher(
  * once; a membership voucher buys the period after the state it was filed in, so a membership paid online
  * after the filing has used it up.
  */
-function paidMeanwhile(db: Db, v: VoucherRow): number | null {
-  const row = db
-    .prepare(
-      `SELECT id FROM payment_orders WHERE customer_id = ? AND fee_key = ? AND status = 'paid' AND id <> ?
+async function paidMeanwhile(db: Store, v: VoucherRow): Promise<number | null> {
+  const row = (await one(
+    db,
+    `SELECT id FROM payment_orders WHERE customer_id = ? AND fee_key = ? AND status = 'paid' AND id <> ?
        AND (? <> 'membership' OR paid_at >= ?) ORDER BY id DESC`,
-    )
-    .get(
-      v.customer_id,
-      feeKey(v.trade_kind, v.link_trade_id),
-      v.order_id ?? 0,
-      feeKey(v.trade_kind, v.link_trade_id),
-      v.filed_at ?? '9999',
-    ) as { id: number } | undefined
+    v.customer_id,
+    feeKey(v.trade_kind, v.link_trade_id),
+    v.order_id ?? 0,
+    feeKey(v.trade_kind, v.link_trade_id),
+    v.filed_at ?? '9999',
+  )) as { id: number } | undefined
   return row?.id ?? null
 }
 
 /** The caption of a trade kind in one language: the agency fee's, or the membership fee type's. */
-export function feeCaption(db: Db, kind: number, lang: Lang): string {
+export async function feeCaption(db: Store, kind: number, lang: Lang): Promise<string> {
   const row = (
     isAgencyKind(kind)
-      ? db.prepare('SELECT title27_en, title27_zh FROM agency_fees WHERE trade_kind = ?').get(kind)
-      : db.prepare('SELECT title27_en, title27_zh FROM fee_types WHERE id = ?').get(kind)
+      ? await one(db, 'SELECT title27_en, title27_zh FROM agency_fees WHERE trade_kind = ?', kind)
+      : await one(db, 'SELECT title27_en, title27_zh FROM fee_types WHERE id = ?', kind)
   ) as { title27_en: string; title27_zh: string } | undefined
   return (lang === 'zh' ? row?.title27_zh : row?.title27_en) ?? ''
 }
 
 /** The voucher's fee as an order records it: its amount as filed, its caption as priced now. */
-function dueCaption(db: Db, v: VoucherRow, lang: Lang): Due {
+async function dueCaption(db: Store, v: VoucherRow, lang: Lang): Promise<Due> {
   return {
     kind: v.trade_kind,
     linkTradeId: v.link_trade_id,
     amount: v.order_real_pay,
-    caption: feeCaption(db, v.trade_kind, lang),
+    caption: await feeCaption(db, v.trade_kind, lang),
   }
 }
 
 /** The customer learns of a refused voucher, and why, among their account messages. */
-function tellRefusal(db: Db, v: VoucherRow, note: string, now: Date): void {
+async function tellRefusal(db: Store, v: VoucherRow, note: string, now: Date): Promise<void> {
   const why = (text: string, sep: string) => (note ? `${sep}${note}` : text)
-  db.prepare(
+  await run(
+    db,
     `INSERT INTO notices (kind, customer_id, title_en, title_zh, msg_en, msg_zh, add_time)
      SELECT kind, ?, ?, ?, ?, ?, ? FROM notice_categories WHERE kind = '2'`,
-  ).run(
     v.customer_id,
     'Wire transfer voucher not accepted',
     '电汇凭证未通过审核',
-    `Your voucher for the ${feeCaption(db, v.trade_kind, 'en')} (USD ${v.order_real_pay}) was not accepted${why('.', ': ')}` +
+    `Your voucher for the ${await feeCaption(db, v.trade_kind, 'en')} (USD ${v.order_real_pay}) was not accepted${why('.', ': ')}` +
       (isAgencyKind(v.trade_kind) ? ' Please send a new voucher from the agency records.' : ''),
-    `您提交的${feeCaption(db, v.trade_kind, 'zh')}（${v.order_real_pay} 美元）电汇凭证未通过审核${why('。', '：')}` +
+    `您提交的${await feeCaption(db, v.trade_kind, 'zh')}（${v.order_real_pay} 美元）电汇凭证未通过审核${why('。', '：')}` +
       (isAgencyKind(v.trade_kind) ? '请在代理记录中重新上传凭证。' : ''),
     stampOf(now),
   )

@@ -1,5 +1,5 @@
 import { createCodes, createOutbox, type Codes, type Outbox, type OutboxEntry } from './codes'
-import type { Db } from '../store/db'
+import type { Store } from '../store/index'
 import { createLimiter, type Limiter } from './limits'
 import { createMarket, type Market } from './market'
 import type { Settings } from '../shared/settings'
@@ -13,7 +13,7 @@ export interface Services {
   /** Per-address and per-id counters of the floods and guesses the service refuses. */
   limits: Limiter
   /** The service-wide hourly budgets and how much of each is used, for the operator. */
-  budgets(): Budget[]
+  budgets(): Promise<Budget[]>
 }
 
 export interface Budget {
@@ -28,7 +28,7 @@ export const HOUR = 3_600_000
 export const UPLOAD_VOLUME = 'upload:volume'
 
 export interface ServiceInput {
-  db: Db
+  db: Store
   settings: Settings
   now: () => Date
   uploadsDir: string
@@ -41,8 +41,8 @@ export interface ServiceInput {
 
 export function createServices(input: ServiceInput): Services {
   const outbox = input.demo ? createOutbox(input.db) : null
-  const deliver = (entry: OutboxEntry) => {
-    outbox?.add(entry)
+  const deliver = async (entry: OutboxEntry) => {
+    await outbox?.add(entry)
     input.codeSender?.(entry)
     input.onCode?.(entry)
   }
@@ -58,8 +58,8 @@ export function createServices(input: ServiceInput): Services {
   return {
     limits,
     codes,
-    budgets: () => [
-      budget('codes sent', codes.sentInLastHour(), settings.codeSendsTotalPerHour),
+    budgets: async () => [
+      budget('codes sent', await codes.sentInLastHour(), settings.codeSendsTotalPerHour),
       budget('bytes uploaded', limits.used(UPLOAD_VOLUME, HOUR), settings.uploadBytesPerHour),
     ],
     outbox,

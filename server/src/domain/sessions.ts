@@ -1,6 +1,7 @@
+import { one, run } from '../store/query'
 import { hash as oneShotHash, randomBytes } from 'node:crypto'
 import { md5Hex, platformNames } from '../../../protocol/token'
-import type { Db } from '../store/db'
+import type { Store } from '../store/index'
 import type { Customer } from './customers'
 import { keptValue } from '../store/sharedData'
 
@@ -23,9 +24,11 @@ const digestOf = (id: string) => oneShotHash('sha256', id, 'hex')
 const ID = /^[A-Za-z0-9_-]{32}$/
 
 /** Opens a session bound to the request token its sign-in carried; returns the id for the device. */
-export function openSession(db: Db, customerId: number, token: string | null, at: Date): string {
+export async function openSession(db: Store, customerId: number, token: string | null, at: Date): Promise<string> {
   const id = randomBytes(24).toString('base64url')
-  db.prepare('INSERT INTO sessions (id_hash, customer_id, token, created_at, last_seen) VALUES (?, ?, ?, ?, ?)').run(
+  await run(
+    db,
+    'INSERT INTO sessions (id_hash, customer_id, token, created_at, last_seen) VALUES (?, ?, ?, ?, ?)',
     digestOf(id),
     customerId,
     token,
@@ -46,16 +49,16 @@ export interface SessionOf {
  * such id. Kept by the id's digest until any session or customer row changes (every end, sign-out,
  * password change, cancellation and touch writes one), so a kept pair is always what the tables hold.
  */
-export function lookupSession(db: Db, id: string): SessionOf | undefined {
+export async function lookupSession(db: Store, id: string): Promise<SessionOf | undefined> {
   if (!ID.test(id)) return undefined
   const hash = digestOf(id)
-  return keptValue(db, 'customers', hash, readSession, { db, hash })
+  return await keptValue(db, 'customers', hash, readSession, { db, hash })
 }
 
-function readSession({ db, hash }: { db: Db; hash: string }): SessionOf | undefined {
-  const session = db.prepare('SELECT * FROM sessions WHERE id_hash = ?').get(hash) as SessionRow | undefined
+async function readSession({ db, hash }: { db: Store; hash: string }): Promise<SessionOf | undefined> {
+  const session = (await one(db, 'SELECT * FROM sessions WHERE id_hash = ?', hash)) as SessionRow | undefined
   if (!session) return undefined
-  const customer = db.prepare('SELECT * FROM customers WHERE id = ?').get(session.customer_id) as Customer
+  const customer = (await one(db, 'SELECT * FROM customers WHERE id = ?', session.customer_id)) as Customer
   return Object.freeze({ session: Object.freeze(session), customer: Object.freeze(customer) })
 }
 
@@ -63,31 +66,44 @@ function readSession({ db, hash }: { db: Db; hash: string }): SessionOf | undefi
  * Ends the customer's live sessions for good (a later sign-in opens a new one, never these), all of them
  * or all but the one whose id is given (a password change keeps the device that made it signed in).
  */
-export function endSessions(db: Db, customerId: number, why: EndReason, at: Date, keepId?: string): number {
-  return db
-    .prepare(
+export async function endSessions(
+  db: Store,
+  customerId: number,
+  why: EndReason,
+  at: Date,
+  keepId?: string,
+): Promise<number> {
+  return (
+    await run(
+      db,
       'UPDATE sessions SET ended_at = ?, ended_why = ? WHERE customer_id = ? AND ended_at IS NULL AND id_hash <> ?',
+      at.toISOString(),
+      why,
+      customerId,
+      keepId ? digestOf(keepId) : '',
     )
-    .run(at.toISOString(), why, customerId, keepId ? digestOf(keepId) : '').changes
+  ).changes
 }
 
 /** Ends one session that was idle too long; marks it so the device hears why. */
-export function endIdle(db: Db, session: SessionRow, at: Date): void {
-  db.prepare("UPDATE sessions SET ended_at = ?, ended_why = 'idle' WHERE id_hash = ? AND ended_at IS NULL").run(
+export async function endIdle(db: Store, session: SessionRow, at: Date): Promise<void> {
+  await run(
+    db,
+    "UPDATE sessions SET ended_at = ?, ended_why = 'idle' WHERE id_hash = ? AND ended_at IS NULL",
     at.toISOString(),
     session.id_hash,
   )
 }
 
 /** Notes that the session was used; written at most once a minute so reads stay reads. */
-export function touchSession(db: Db, session: SessionRow, at: Date): void {
+export async function touchSession(db: Store, session: SessionRow, at: Date): Promise<void> {
   if (at.getTime() - Date.parse(session.last_seen) < 60_000) return
-  db.prepare('UPDATE sessions SET last_seen = ? WHERE id_hash = ?').run(at.toISOString(), session.id_hash)
+  await run(db, 'UPDATE sessions SET last_seen = ? WHERE id_hash = ?', at.toISOString(), session.id_hash)
 }
 
-export function liveSessionCount(db: Db, customerId: number): number {
+export async function liveSessionCount(db: Store, customerId: number): Promise<number> {
   return (
-    db.prepare('SELECT count(*) AS n FROM sessions WHERE customer_id = ? AND ended_at IS NULL').get(customerId) as {
+    (await one(db, 'SELECT count(*) AS n FROM sessions WHERE customer_id = ? AND ended_at IS NULL', customerId)) as {
       n: number
     }
   ).n
@@ -112,6 +128,6 @@ export function recordableToken(checkValue: string): string | null {
  * Signs the customer out on every device: every live session ends for good. Kept under its old name for
  * callers that end all sessions (a cancellation: `endSessions(db, id, 'cancelled', at)` says why).
  */
-export function forgetSessionTokens(db: Db, customerId: number, at = new Date()): void {
-  endSessions(db, customerId, 'operator', at)
+export async function forgetSessionTokens(db: Store, customerId: number, at = new Date()): Promise<void> {
+  await endSessions(db, customerId, 'operator', at)
 }

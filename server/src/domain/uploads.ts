@@ -1,3 +1,4 @@
+import { all, one, run } from '../store/query'
 import { createHash, randomBytes } from 'node:crypto'
 import { createWriteStream, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { rm } from 'node:fs/promises'
@@ -5,7 +6,7 @@ import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import { setImmediate as nextTurn } from 'node:timers/promises'
 import type { UploadType } from '../../../protocol/operations'
-import type { Db } from '../store/db'
+import type { Store } from '../store/index'
 
 /** What may be stored, told apart by the file's first bytes; the declared type is not trusted. */
 const kinds = [
@@ -75,7 +76,7 @@ const TEMP = /^\.partial-[0-9a-f]{32}$/
  * claims it when it succeeds, and what no filing claims in time is removed.
  */
 export function createUploads(
-  db: Db,
+  db: Store,
   dir: string,
   now: () => Date,
   limits?: { bytesPerHour: number; take(amount: number, max: number): boolean },
@@ -83,21 +84,20 @@ export function createUploads(
   mkdirSync(dir, { recursive: true })
   // Pieces of uploads cut off by a crash or a restart are never completed.
   for (const f of readdirSync(dir)) if (TEMP.test(f)) rmSync(join(dir, f), { force: true })
-  const insert = db.prepare('INSERT INTO uploads (name, mime, size, sha256, created_at) VALUES (?, ?, ?, ?, ?)')
-  const byName = db.prepare('SELECT * FROM uploads WHERE name = ?')
-  const claim = db.prepare(
-    'UPDATE uploads SET claimed_by = @customer WHERE name = @name AND (claimed_by IS NULL OR claimed_by = @customer)',
-  )
-  const stale = db.prepare('SELECT name FROM uploads WHERE claimed_by IS NULL AND created_at < ? LIMIT ?')
-  const remove = db.prepare('DELETE FROM uploads WHERE name = ? AND claimed_by IS NULL')
+  const insert = 'INSERT INTO uploads (name, mime, size, sha256, created_at) VALUES (?, ?, ?, ?, ?)'
+  const byName = 'SELECT * FROM uploads WHERE name = ?'
+  const claim =
+    'UPDATE uploads SET claimed_by = @customer WHERE name = @name AND (claimed_by IS NULL OR claimed_by = @customer)'
+  const stale = 'SELECT name FROM uploads WHERE claimed_by IS NULL AND created_at < ? LIMIT ?'
+  const remove = 'DELETE FROM uploads WHERE name = ? AND claimed_by IS NULL'
   let sweeping: Promise<number> | null = null
 
   /** Moves a complete temporary file to its own name and records it. */
-  function keep(temp: string, kind: { mime: UploadMime; ext: string }, size: number, sha256: string) {
+  async function keep(temp: string, kind: { mime: UploadMime; ext: string }, size: number, sha256: string) {
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
     renameSync(temp, join(dir, name))
     try {
-      insert.run(name, kind.mime, size, sha256, now().toISOString())
+      await run(db, insert, name, kind.mime, size, sha256, now().toISOString())
     } catch (error) {
       rmSync(join(dir, name), { force: true })
       throw error
@@ -110,13 +110,13 @@ export function createUploads(
   return {
     dir,
     /** Stores an accepted file under a fresh random name; returns its path on this service. */
-    store(content: Buffer): { path: string; mime: UploadMime } | null {
+    async store(content: Buffer): Promise<{ path: string; mime: UploadMime } | null> {
       const kind = sniff(content)
       if (!kind) return null
       const temp = tempName()
       try {
         writeFileSync(temp, content, { flag: 'wx' })
-        return keep(temp, kind, content.length, createHash('sha256').update(content).digest('hex'))
+        return await keep(temp, kind, content.length, createHash('sha256').update(content).digest('hex'))
       } finally {
         rmSync(temp, { force: true })
       }
@@ -149,22 +149,22 @@ export function createUploads(
         if (size === 0) return { ok: false, reason: 'empty' }
         const kind = sniff(head)
         if (!kind) return { ok: false, reason: 'type' }
-        if (limits && !limits.take(size, limits.bytesPerHour)) return { ok: false, reason: 'volume' }
+        if (limits && !(await limits.take(size, limits.bytesPerHour))) return { ok: false, reason: 'volume' }
         return keep(temp, kind, size, hash.digest('hex'))
       } finally {
         rmSync(temp, { force: true })
       }
     },
 
-    byName(name: string): UploadRow | undefined {
-      return NAME.test(name) ? (byName.get(name) as UploadRow | undefined) : undefined
+    async byName(name: string): Promise<UploadRow | undefined> {
+      return NAME.test(name) ? ((await one(db, byName, name)) as UploadRow | undefined) : undefined
     },
 
     /**
      * The upload an address points at, whatever host the client saw it under; only the path
      * "/uploads/<name>" of a stored upload counts.
      */
-    resolve(address: string): UploadRow | undefined {
+    async resolve(address: string): Promise<UploadRow | undefined> {
       let path: string
       try {
         path = new URL(address, 'http://local.invalid').pathname
@@ -172,15 +172,15 @@ export function createUploads(
         return undefined
       }
       const m = /^\/uploads\/([^/]+)$/.exec(path)
-      return m ? this.byName(m[1]!) : undefined
+      return m ? await this.byName(m[1]!) : undefined
     },
 
     /**
      * The upload an address points at when `customerId` may use it in a filing: not claimed yet, or
      * claimed by them already. Claims nothing: a filing claims with `claim` once it succeeds.
      */
-    usable(address: string, customerId: number): UploadRow | undefined {
-      const row = this.resolve(address)
+    async usable(address: string, customerId: number): Promise<UploadRow | undefined> {
+      const row = await this.resolve(address)
       return row && (row.claimed_by === null || row.claimed_by === customerId) ? row : undefined
     },
 
@@ -189,9 +189,9 @@ export function createUploads(
      * filing's write, after every check of it: a refusal then leaves the upload unclaimed. Another
      * customer's upload is refused (false).
      */
-    claim(upload: UploadRow, customerId: number): boolean {
+    async claim(upload: UploadRow, customerId: number): Promise<boolean> {
       if (upload.claimed_by !== null && upload.claimed_by !== customerId) return false
-      return claim.run({ customer: customerId, name: upload.name }).changes === 1
+      return (await run(db, claim, { customer: customerId, name: upload.name })).changes === 1
     },
 
     /**
@@ -202,15 +202,16 @@ export function createUploads(
       const taken: UploadRow[] = []
       return {
         /** The upload at `address` when this customer may use it and `accept` takes its kind. */
-        take: (address: string, accept: (row: UploadRow) => boolean): UploadRow | undefined => {
-          const row = this.usable(address, customerId)
+        take: async (address: string, accept: (row: UploadRow) => boolean): Promise<UploadRow | undefined> => {
+          const row = await this.usable(address, customerId)
           if (!row || !accept(row)) return undefined
           taken.push(row)
           return row
         },
-        commit: (): boolean => {
-          if (!db.inTransaction) throw new Error('uploads are claimed inside the transaction of their filing')
-          return taken.every((row) => this.claim(row, customerId))
+        commit: async (): Promise<boolean> => {
+          if (!db.inTransaction()) throw new Error('uploads are claimed inside the transaction of their filing')
+          for (const row of taken) if (!(await this.claim(row, customerId))) return false
+          return true
         },
       }
     },
@@ -224,9 +225,13 @@ export function createUploads(
         const before = new Date(now().getTime() - minutes * 60_000).toISOString()
         let removed = 0
         try {
-          while (db.open) {
-            const names = (stale.all(before, batch) as { name: string }[]).map((r) => r.name)
-            const gone = db.transaction(() => names.filter((name) => remove.run(name).changes === 1))()
+          while (!db.closed) {
+            const names = ((await all(db, stale, before, batch)) as { name: string }[]).map((r) => r.name)
+            const gone = await db.transaction(async () => {
+              const removed: string[] = []
+              for (const name of names) if ((await run(db, remove, name)).changes === 1) removed.push(name)
+              return removed
+            })
             await Promise.all(gone.map((name) => rm(join(dir, name), { force: true })))
             removed += gone.length
             if (names.length < batch) break

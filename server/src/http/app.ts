@@ -19,7 +19,8 @@ import type { OutboxEntry } from '../domain/codes'
 import { registerConsole } from '../console/index'
 import { createContext } from './context'
 import { Refusal, REFUSED } from '../ops/context'
-import { openDatabase, type Db } from '../store/db'
+import { openSqliteStore } from '../store/sqlite'
+import type { Store } from '../store/index'
 import { registerDevPages } from './pages/dev'
 import { registerH5 } from './pages/h5'
 import { clientOrigins, registerSecurityHeaders } from './headers'
@@ -72,7 +73,7 @@ export function productionProblems(options: ServerOptions): string[] {
 }
 
 export interface ServerState {
-  db: Db
+  store: Store
   settings: Settings
   services: Services
   now: () => Date
@@ -180,9 +181,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const demo = options.demo ?? false
   const problems = productionProblems({ ...options, demo })
   if (problems.length > 0) throw new Error(`Cannot start outside demo mode: ${problems.join('; ')}`)
-  const db = openDatabase(options.dbPath)
+  const store = openSqliteStore(options.dbPath)
   const services = createServices({
-    db,
+    db: store,
     settings,
     now,
     uploadsDir: options.uploadsDir,
@@ -190,7 +191,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     onCode: options.onCode,
     codeSender: options.codeSender,
   })
-  if (options.seed) seedDatabase(db, { settings, now, demo, ...(typeof options.seed === 'object' ? options.seed : {}) })
 
   // request.ip is the one client address every per-address limit (and the loopback check) reads: behind
   // trusted proxies it is the client's, taken from X-Forwarded-For; otherwise the peer's.
@@ -207,7 +207,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         : settings.trustProxy,
   }
   const app = Fastify(serverOptions)
-  app.decorate('tavora', { db, settings, services, now, demo })
+  app.decorate('tavora', { store, settings, services, now, demo })
   // Uploads that no filing claimed in time go; the first sweep runs once the server is ready.
   const sweep = () =>
     void services.uploads
@@ -215,11 +215,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       .catch((error: unknown) => app.log.warn({ err: error }, 'the sweep of unclaimed uploads failed'))
   const sweeper = setInterval(sweep, 10 * 60_000)
   sweeper.unref()
-  app.addHook('onReady', async () => sweep())
+  app.addHook('onReady', async () => {
+    // demo data goes into an empty store before the first request is served
+    if (options.seed)
+      await seedDatabase(store, { settings, now, demo, ...(typeof options.seed === 'object' ? options.seed : {}) })
+    sweep()
+  })
   app.addHook('onClose', async () => {
     clearInterval(sweeper)
-    releaseKept(db)
-    db.close()
+    releaseKept(store)
+    await store.close()
   })
 
   registerSecurityHeaders(app, settings)
@@ -299,7 +304,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         const ctx = createContext({
           name,
           raw: (body ?? {}) as Record<string, unknown>,
-          db,
+          store,
           lang,
           now,
           settings,
@@ -334,11 +339,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
 
   registerUploadFiles(app, services.uploads)
-  registerH5(app, { db, services, now })
-  registerPaymentNotice(app, { db, settings, now })
+  registerH5(app, { db: store, services, now })
+  registerPaymentNotice(app, { db: store, settings, now })
   if (demo) {
     // The simulated provider's checkout is what a customer's device opens, so it is not kept to this machine.
-    registerProvider(app, { db, settings, now })
+    registerProvider(app, { db: store, settings, now })
     // The outbox holds live codes and the console moves money: this machine only, unless opened.
     app.register(async (local) => {
       if (!settings.devPagesRemote) {
@@ -347,7 +352,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         })
       }
       registerDevPages(local, services)
-      registerConsole(local, { db, settings, services, now })
+      registerConsole(local, { store, settings, services, now })
     })
   }
   if (options.clientDir && existsSync(options.clientDir)) {

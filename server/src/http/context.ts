@@ -1,3 +1,4 @@
+import { one } from '../store/query'
 import type { FastifyRequest } from 'fastify'
 import { envelope, ReturnCode, type Envelope } from '../../../protocol/envelope'
 import type { OperationName } from '../../../protocol/operations'
@@ -8,7 +9,7 @@ import type { ContextInput, OpContext, OwnedKind } from '../ops/context'
 import { Fields, Refusal, REFUSED } from '../ops/context'
 import { text, type Lang, type MessageKey } from '../shared/messages'
 import type { Settings } from '../shared/settings'
-import type { Db } from '../store/db'
+import type { Store } from '../store/index'
 
 /** Records whose ownership a request may claim, each with the query that finds one customer's row. */
 const ownedQueries = {
@@ -47,7 +48,7 @@ function speakerOf(lang: Lang): Pick<OpContext, 't' | 'refuse'> {
 // The methods live on the prototype: a request makes one object, not a closure per method.
 class RequestContext implements OpContext {
   readonly name: OperationName
-  readonly db: Db
+  readonly store: Store
   readonly lang: Lang
   readonly now: () => Date
   readonly settings: Settings
@@ -63,7 +64,7 @@ class RequestContext implements OpContext {
 
   constructor(input: ContextInput) {
     this.name = input.name
-    this.db = input.db
+    this.store = input.store
     this.lang = input.lang
     this.now = input.now
     this.settings = input.settings
@@ -95,56 +96,62 @@ class RequestContext implements OpContext {
     return this.refuse(key, {}, ReturnCode.signedInElsewhere)
   }
 
-  private resolve(): SessionOf {
+  private async resolve(): Promise<SessionOf> {
     if (this.resolved) return this.resolved
     const { sessionIdleMinutes } = this.settings
     const at = this.now()
-    const found = lookupSession(this.db, this.fields.text('customer_id'))
+    const found = await lookupSession(this.store, this.fields.text('customer_id'))
     if (!found) return this.failed('tokenInvalid')
     const { session, customer } = found
     let endedWhy = session.ended_at === null ? null : (session.ended_why ?? 'operator')
     if (endedWhy === null && at.getTime() - Date.parse(session.last_seen) > sessionIdleMinutes * 60_000) {
-      endIdle(this.db, session, at)
+      await endIdle(this.store, session, at)
       endedWhy = 'idle'
     }
     if (endedWhy !== null) return this.failed(endedMessages[endedWhy])
     if (customer.status !== 'active') return this.failed('accountInactive')
-    touchSession(this.db, session, at)
+    await touchSession(this.store, session, at)
     this.resolved = found
     return found
   }
 
-  auth(): Customer {
-    const { customer, session } = this.resolve()
+  /** The session `auth()` or `sessionCustomer()` found live. */
+  private proven(): SessionOf {
+    if (!this.resolved) throw new Error('the session is read before auth() or sessionCustomer()')
+    return this.resolved
+  }
+
+  async auth(): Promise<Customer> {
+    const { customer, session } = await this.resolve()
     const token = this.fields.text('checkValue').toLowerCase()
     const accepted = session.token === null ? tokensOf(customer).includes(token) : session.token === token
     if (!accepted) this.failed('tokenInvalid')
     return customer
   }
 
-  sessionCustomer(): Customer {
-    return this.resolve().customer
+  async sessionCustomer(): Promise<Customer> {
+    return (await this.resolve()).customer
   }
 
-  claimedCustomer(): Customer | null {
-    const found = lookupSession(this.db, this.fields.text('customer_id'))
+  async claimedCustomer(): Promise<Customer | null> {
+    const found = await lookupSession(this.store, this.fields.text('customer_id'))
     if (!found || found.session.ended_at !== null) return null
     return found.customer.status === 'active' ? found.customer : null
   }
 
   sessionKeys(): string[] {
-    const { customer, session } = this.resolve()
+    const { customer, session } = this.proven()
     return session.token === null ? tokensOf(customer) : [session.token]
   }
 
   sessionId(): string {
-    this.resolve()
+    this.proven()
     return this.fields.text('customer_id')
   }
 
-  owned<T>(kind: OwnedKind, field: string, customer: Customer): T {
+  async owned<T>(kind: OwnedKind, field: string, customer: Customer): Promise<T> {
     const id = this.fields.id(field)
-    const row = id === null ? undefined : this.db.prepare(ownedQueries[kind]).get(id, customer.id)
+    const row = id === null ? undefined : await one(this.store, ownedQueries[kind], id, customer.id)
     if (!row) this.refuse('notOwned')
     return row as T
   }

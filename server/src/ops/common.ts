@@ -23,7 +23,7 @@ export function readEmail(ctx: OpContext, field = 'e_mail'): string {
  * must have been sent for (see `CodeUse`); `elsewhere` is the refusal for a right code sent for another use.
  * With `hold` the code is only checked, and the id returned for `codes.useUp`.
  */
-export function requireCode(
+export async function requireCode(
   ctx: OpContext,
   channel: Channel,
   target: string,
@@ -31,11 +31,13 @@ export function requireCode(
   use?: CodeUse,
   elsewhere: MessageKey = 'codeNotHere',
   hold = false,
-): number {
+): Promise<number> {
   const typed = ctx.fields.text(field)
   if (typed.trim() === '') ctx.refuse('codeMissing')
   const codes = ctx.services.codes
-  const result = hold ? codes.hold(channel, target, typed, use) : { ...codes.check(channel, target, typed, use), id: 0 }
+  const result = hold
+    ? await codes.hold(channel, target, typed, use)
+    : { ...(await codes.check(channel, target, typed, use)), id: 0 }
   if (result.ok) return result.id
   if (result.reason === 'wrong') ctx.refuse('codeWrong', { left: result.left })
   if (result.reason === 'elsewhere') ctx.refuse(elsewhere)
@@ -47,31 +49,35 @@ export function requireCode(
  * theirs, is accepted. It is checked now (a wrong one counts) but used up only by the returned step,
  * which belongs inside the filing's write transaction: a filing refused after the check keeps its code.
  */
-export function holdFilingCode(ctx: OpContext, customer: Customer, field = 'verifyCode'): () => void {
+export async function holdFilingCode(
+  ctx: OpContext,
+  customer: Customer,
+  field = 'verifyCode',
+): Promise<() => Promise<void>> {
   if (!customer.e_mail) ctx.refuse('codeExpired')
-  const id = requireCode(ctx, 'email', customer.e_mail!, field, { customerId: customer.id }, 'codeNotHere', true)
-  return () => {
-    if (!ctx.services.codes.useUp(id)) ctx.refuse('codeExpired')
+  const id = await requireCode(ctx, 'email', customer.e_mail!, field, { customerId: customer.id }, 'codeNotHere', true)
+  return async () => {
+    if (!(await ctx.services.codes.useUp(id))) ctx.refuse('codeExpired')
   }
 }
 
 /** Sends a code, or refuses with the rate-limit message; `accountId` is the account the target belongs to. */
-export function sendCode(
+export async function sendCode(
   ctx: OpContext,
   channel: Channel,
   target: string,
   purpose: string,
   accountId?: number | null,
-): void {
-  const result = ctx.services.codes.send(channel, target, purpose, { accountId, address: ctx.address })
+): Promise<void> {
+  const result = await ctx.services.codes.send(channel, target, purpose, { accountId, address: ctx.address })
   if (result.ok) return watchBudgets(ctx)
   if (result.reason === 'tooSoon') ctx.refuse('codeTooSoon', { seconds: result.seconds })
   ctx.refuse('codeHourly')
 }
 
 /** Warns the operator (log at warn, once an hour each) when a service-wide budget is nearly used up. */
-export function watchBudgets(ctx: OpContext): void {
-  for (const b of ctx.services.budgets()) {
+export async function watchBudgets(ctx: OpContext): Promise<void> {
+  for (const b of await ctx.services.budgets()) {
     if (b.near && ctx.services.limits.take(`alarm:${b.name}`, 1, HOUR))
       ctx.request.log.warn({ budget: b.name, used: b.used, of: b.of }, 'a service-wide hourly budget is nearly used up')
   }
@@ -93,12 +99,12 @@ export function boundedText(ctx: OpContext, field: string, max = 200): string {
 
 interface SharedInput<A> {
   ctx: OpContext
-  build: (ctx: OpContext, arg: A) => Record<string, unknown>
+  build: (ctx: OpContext, arg: A) => Promise<Record<string, unknown>>
   arg: A
 }
 
-function writeShared<A>({ ctx, build, arg }: SharedInput<A>): JsonAnswer {
-  const fields = JSON.stringify(build(ctx, arg)).slice(1, -1)
+async function writeShared<A>({ ctx, build, arg }: SharedInput<A>): Promise<JsonAnswer> {
+  const fields = JSON.stringify(await build(ctx, arg)).slice(1, -1)
   const head = JSON.stringify({ returncode: '00', returnmsg: ctx.t('ok') }).slice(0, -1)
   return new JsonAnswer(Buffer.from(fields ? `${head},${fields}}` : `${head}}`))
 }
@@ -110,8 +116,8 @@ function writeShared<A>({ ctx, build, arg }: SharedInput<A>): JsonAnswer {
 export function sharedAnswer<A>(
   ctx: OpContext,
   key: string,
-  build: (ctx: OpContext, arg: A) => Record<string, unknown>,
+  build: (ctx: OpContext, arg: A) => Promise<Record<string, unknown>>,
   arg: A,
-): JsonAnswer {
-  return sharedValue(ctx.db, `${ctx.lang}\u0000${key}`, writeShared<A>, { ctx, build, arg })
+): Promise<JsonAnswer> {
+  return sharedValue(ctx.store, `${ctx.lang}\u0000${key}`, writeShared<A>, { ctx, build, arg })
 }

@@ -5,7 +5,7 @@ import type { Customer } from '../domain/customers'
 import type { Services } from '../domain/services'
 import type { Lang, MessageKey } from '../shared/messages'
 import type { Settings } from '../shared/settings'
-import type { Db } from '../store/db'
+import type { Store } from '../store/index'
 import type { JsonAnswer } from './answers'
 
 // What an operation's handler sees of its request; http/context.ts makes one for each request.
@@ -70,13 +70,13 @@ export interface OpContext extends Omit<ContextInput, 'raw'> {
    * that session was opened with; "09" otherwise. Handlers take the customer from here and never read
    * the `customer_id` field themselves.
    */
-  auth(): Customer
+  auth(): Promise<Customer>
   /**
    * The customer of the live session named by `customer_id`, without the `checkValue` proof: only for an
    * operation whose `checkValue` carries something else (the enciphered payment order), which the handler
    * must then prove itself with `sessionKeys()` before it acts.
    */
-  sessionCustomer(): Customer
+  sessionCustomer(): Promise<Customer>
   /**
    * The request tokens of the session (resolved through `auth()` or `sessionCustomer()` first): the one
    * its sign-in carried, or, when that carried none usable, the customer's identity tokens. The payment
@@ -89,14 +89,14 @@ export interface OpContext extends Omit<ContextInput, 'raw'> {
    * The customer of the live session that `customer_id` names, or null: no proof and nothing counted.
    * Only for reports a device sends with its id and no token, which are kept against that customer.
    */
-  claimedCustomer(): Customer | null
+  claimedCustomer(): Promise<Customer | null>
   /** The client's network address, for the per-address limits. */
   address: string
   /**
    * The row of `kind` whose id is in field `field` and that belongs to `customer`. A missing,
    * malformed or foreign id is refused with the same message, so ids of others cannot be probed.
    */
-  owned<T = Record<string, unknown>>(kind: OwnedKind, field: string, customer: Customer): T
+  owned<T = Record<string, unknown>>(kind: OwnedKind, field: string, customer: Customer): Promise<T>
   ok(fields?: Partial<Envelope>, message?: MessageKey): Envelope
 }
 
@@ -106,7 +106,7 @@ export type HandlerMap = Partial<Record<OperationName, Handler>>
 export interface ContextInput {
   name: OperationName
   raw: Record<string, unknown>
-  db: Db
+  store: Store
   lang: Lang
   now: () => Date
   settings: Settings

@@ -1,3 +1,4 @@
+import { all, insertId, one, run } from '../store/query'
 import { roundDecimal } from '../../../protocol/decimal'
 import type { Customer } from '../domain/customers'
 import type { HandlerMap, OpContext } from './context'
@@ -31,17 +32,19 @@ const noHolder: Holder = {
   holder_SWIFTID: '',
 }
 
-function holderOf(ctx: OpContext, row: DemandRow): Holder {
+async function holderOf(ctx: OpContext, row: DemandRow): Promise<Holder> {
   if (row.holder_id === null) return noHolder
-  const holder = ctx.db
-    .prepare(`SELECT ${Object.keys(noHolder).join(', ')} FROM holders WHERE id = ?`)
-    .get(row.holder_id) as Holder | undefined
+  const holder = (await one(
+    ctx.store,
+    `SELECT ${Object.keys(noHolder).join(', ')} FROM holders WHERE id = ?`,
+    row.holder_id,
+  )) as Holder | undefined
   return holder ?? noHolder
 }
 
 /** The customer's request named by `field`; a revoked one is gone for the customer, like a foreign one. */
-function ownDemand(ctx: OpContext, me: Customer, field = 'link_trade_id'): DemandRow {
-  const row = ctx.owned<DemandRow>('demand', field, me)
+async function ownDemand(ctx: OpContext, me: Customer, field = 'link_trade_id'): Promise<DemandRow> {
+  const row = await ctx.owned<DemandRow>('demand', field, me)
   if (row.revoked_at !== null) ctx.refuse('notOwned')
   return row
 }
@@ -56,8 +59,8 @@ function openCompany(ctx: OpContext, company: CompanyRow | undefined): CompanyRo
 const same = (sent: number | null, expected: number) =>
   sent !== null && roundDecimal(sent, 4) === roundDecimal(expected, 4)
 
-function companyOf(ctx: OpContext, id: number): CompanyRow {
-  return ctx.db.prepare('SELECT * FROM companies WHERE id = ?').get(id) as CompanyRow
+async function companyOf(ctx: OpContext, id: number): Promise<CompanyRow> {
+  return (await one(ctx.store, 'SELECT * FROM companies WHERE id = ?', id)) as CompanyRow
 }
 
 /** Addresses of the three process pages of a request, with the holder's e-mail and name as their query. */
@@ -73,15 +76,18 @@ export function processLinks(ctx: OpContext, holder: Holder) {
   }
 }
 
-function contractInfo(ctx: OpContext) {
-  const me = ctx.auth()
-  const row = ownDemand(ctx, me)
+async function contractInfo(ctx: OpContext) {
+  const me = await ctx.auth()
+  const row = await ownDemand(ctx, me)
   // the agency writes the contract once it takes the data submission up
   if (row.data_sub_status === 0) ctx.refuse('contractNotReady')
-  const company = companyOf(ctx, row.company_id)
+  const company = await companyOf(ctx, row.company_id)
   const lang = ctx.lang === 'zh' ? 'zh' : 'en'
   return ctx.ok({
-    contractUrl: absolute(`/h5/buyVoucher/contract/${contractKey(ctx.db, row)}.html?lang=${lang}`, ctx.baseUrl),
+    contractUrl: absolute(
+      `/h5/buyVoucher/contract/${await contractKey(ctx.store, row)}.html?lang=${lang}`,
+      ctx.baseUrl,
+    ),
     resData: {
       link_trade_id: row.id,
       corporate_name: company.corporate_name,
@@ -97,34 +103,36 @@ function contractInfo(ctx: OpContext) {
   })
 }
 
-function processInfo(ctx: OpContext, page: keyof ReturnType<typeof processLinks>) {
-  const me = ctx.auth()
-  const row = ownDemand(ctx, me)
-  return ctx.ok({ resData: { link_trade_id: row.id, linkUrl: processLinks(ctx, holderOf(ctx, row))[page] } })
+async function processInfo(ctx: OpContext, page: keyof ReturnType<typeof processLinks>) {
+  const me = await ctx.auth()
+  const row = await ownDemand(ctx, me)
+  return ctx.ok({ resData: { link_trade_id: row.id, linkUrl: processLinks(ctx, await holderOf(ctx, row))[page] } })
 }
 
 /** A step the customer takes; a request in another state is refused and left as it is. */
-function customerStep(ctx: OpContext, row: DemandRow, step: 'confirmContract' | 'screenshot', img?: string) {
+async function customerStep(ctx: OpContext, row: DemandRow, step: 'confirmContract' | 'screenshot', img?: string) {
   if (row.status === 3) ctx.refuse('demandFailed')
-  if (!stepDemand(ctx.db, row.id, step, ctx.now(), { img })) ctx.refuse('demandWrongStage')
+  if (!(await stepDemand(ctx.store, row.id, step, ctx.now(), { img }))) ctx.refuse('demandWrongStage')
 }
 
 // Demand requests and their four stages.
 export const demandOps: HandlerMap = {
-  getTavoPlatBuyVoucherShowV1_1(ctx) {
-    const me = ctx.auth()
+  async getTavoPlatBuyVoucherShowV1_1(ctx) {
+    const me = await ctx.auth()
     const code = ctx.fields.text('stock_code').trim()
     if (code === '') ctx.refuse('stockCodeMissing')
     const company = openCompany(
       ctx,
-      ctx.db.prepare('SELECT * FROM companies WHERE stock_code = ?').get(code) as CompanyRow | undefined,
+      (await one(ctx.store, 'SELECT * FROM companies WHERE stock_code = ?', code)) as CompanyRow | undefined,
     )
     const { market } = ctx.services
-    market.ensureCurrent(ctx.now())
-    const dailyKL = market.recentPrices([company.id], ctx.settings.chartPoints).get(company.id) ?? []
-    const changed = ctx.db
-      .prepare('SELECT 1 FROM demand_requests WHERE customer_id = ? AND revoked_at IS NULL AND is_change = 1 LIMIT 1')
-      .get(me.id)
+    await market.ensureCurrent(ctx.now())
+    const dailyKL = (await market.recentPrices([company.id], ctx.settings.chartPoints)).get(company.id) ?? []
+    const changed = await one(
+      ctx.store,
+      'SELECT 1 FROM demand_requests WHERE customer_id = ? AND revoked_at IS NULL AND is_change = 1 LIMIT 1',
+      me.id,
+    )
     return ctx.ok({
       is_change: changed ? 1 : 0,
       resData1: {
@@ -135,31 +143,31 @@ export const demandOps: HandlerMap = {
         bonus_percent: company.bonus_percent,
         dailyKL,
       },
-      resData4: labelSet(ctx.db, ctx.lang, ctx.baseUrl),
+      resData4: await labelSet(ctx.store, ctx.lang, ctx.baseUrl),
     })
   },
 
   // The amount is the customer's; price and bonus are the agency's, so the share numbers are worked
   // out here again and a request whose figures differ (an old price, a changed offer) is refused.
-  addTavoCustomerBuyVoucherApplyV1_1(ctx) {
-    const me = ctx.auth()
-    return fileOnce(ctx, me, 'demandFiled', () => {
+  async addTavoCustomerBuyVoucherApplyV1_1(ctx) {
+    const me = await ctx.auth()
+    return fileOnce(ctx, me, 'demandFiled', async () => {
       if (me.is_perfect !== 1) ctx.refuse('demandDataIncomplete')
-      const revoked = revocations(ctx.db, me.id)
+      const revoked = await revocations(ctx.store, me.id)
       if (revoked >= ctx.settings.demandRevokeLimit) ctx.refuse('demandRevokeLimit', { count: revoked })
-      const open = openDemands(ctx.db, me.id)
+      const open = await openDemands(ctx.store, me.id)
       if (open >= ctx.settings.demandOpenLimit) ctx.refuse('demandOpenLimit', { count: open })
       const id = ctx.fields.id('cvi_id')
       const company = openCompany(
         ctx,
         id === null
           ? undefined
-          : (ctx.db.prepare('SELECT * FROM companies WHERE id = ?').get(id) as CompanyRow | undefined),
+          : ((await one(ctx.store, 'SELECT * FROM companies WHERE id = ?', id)) as CompanyRow | undefined),
       )
       const amount = ctx.fields.number('buy_amt')
       if (amount === null || !(amount > 0) || amount >= MAX_AMOUNT) ctx.refuse('demandAmountInvalid')
-      ctx.services.market.ensureCurrent(ctx.now())
-      const price = ctx.services.market.latestPrice(company.id)
+      await ctx.services.market.ensureCurrent(ctx.now())
+      const price = await ctx.services.market.latestPrice(company.id)
       const { ticket, real } = shareNumbers(amount!, price, company.bonus_percent)
       const matches =
         ctx.fields.text('stock_code').trim().toUpperCase() === company.stock_code.toUpperCase() &&
@@ -170,62 +178,75 @@ export const demandOps: HandlerMap = {
         same(ctx.fields.number('real_amt'), real)
       if (!matches) ctx.refuse('demandFiguresChanged')
       const at = ctx.now()
-      return () => {
-        const row = ctx.db
-          .prepare(
-            `INSERT INTO demand_requests (customer_id, company_id, buy_amt, now_shares_price, bonus_percent, buy_real_stock_num,
+      return async () => {
+        const row = await insertId(
+          ctx.store,
+          `INSERT INTO demand_requests (customer_id, company_id, buy_amt, now_shares_price, bonus_percent, buy_real_stock_num,
                real_amt, status, data_sub_status, add_time, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, 0, 1, ?, ?)`,
-          )
-          .run(me.id, company.id, amount, price, company.bonus_percent, ticket, real, stampOf(at), at.toISOString())
-        return { resData: { id: Number(row.lastInsertRowid) } }
+          me.id,
+          company.id,
+          amount,
+          price,
+          company.bonus_percent,
+          ticket,
+          real,
+          stampOf(at),
+          at.toISOString(),
+        )
+        return { resData: { id: row } }
       }
     })
   },
 
-  showTavoCustomerBuyVoucherApplysAllV1_1(ctx) {
-    const me = ctx.auth()
+  async showTavoCustomerBuyVoucherApplysAllV1_1(ctx) {
+    const me = await ctx.auth()
     const { limit, offset } = paging(ctx)
-    const rows = ctx.db
-      .prepare(
-        `SELECT d.*, c.corporate_name, c.stock_code FROM demand_requests d JOIN companies c ON c.id = d.company_id
+    const rows = (await all(
+      ctx.store,
+      `SELECT d.*, c.corporate_name, c.stock_code FROM demand_requests d JOIN companies c ON c.id = d.company_id
          WHERE d.customer_id = ? AND d.revoked_at IS NULL ORDER BY d.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(me.id, limit, offset) as (DemandRow & { corporate_name: string; stock_code: string })[]
+      me.id,
+      limit,
+      offset,
+    )) as (DemandRow & { corporate_name: string; stock_code: string })[]
     // listed: nothing is new any more until the next change
-    ctx.db.prepare('UPDATE demand_requests SET is_change = 0 WHERE customer_id = ? AND is_change = 1').run(me.id)
+    await run(ctx.store, 'UPDATE demand_requests SET is_change = 0 WHERE customer_id = ? AND is_change = 1', me.id)
     return ctx.ok({
-      resData: rows.map((r) => ({
-        id: r.id,
-        status: r.status,
-        corporate_name: r.corporate_name,
-        stock_code: r.stock_code,
-        add_time: r.add_time,
-        buy_amt: r.buy_amt,
-        now_shares_price: r.now_shares_price,
-        buy_real_stock_num: r.buy_real_stock_num,
-        real_amt: r.real_amt,
-        data_sub_status: r.data_sub_status,
-        contract_award_status: r.contract_award_status,
-        tel_transfer_status: r.tel_transfer_status,
-        transfer_register_status: r.transfer_register_status,
-        is_change: r.is_change,
-        ...holderOf(ctx, r),
-      })),
-      resData1: { cancel_num: ctx.settings.demandRevokeLimit, cancel_total_num: revocations(ctx.db, me.id) },
-      resData4: labelSet(ctx.db, ctx.lang, ctx.baseUrl),
+      resData: await Promise.all(
+        rows.map(async (r) => ({
+          id: r.id,
+          status: r.status,
+          corporate_name: r.corporate_name,
+          stock_code: r.stock_code,
+          add_time: r.add_time,
+          buy_amt: r.buy_amt,
+          now_shares_price: r.now_shares_price,
+          buy_real_stock_num: r.buy_real_stock_num,
+          real_amt: r.real_amt,
+          data_sub_status: r.data_sub_status,
+          contract_award_status: r.contract_award_status,
+          tel_transfer_status: r.tel_transfer_status,
+          transfer_register_status: r.transfer_register_status,
+          is_change: r.is_change,
+          ...(await holderOf(ctx, r)),
+        })),
+      ),
+      resData1: { cancel_num: ctx.settings.demandRevokeLimit, cancel_total_num: await revocations(ctx.store, me.id) },
+      resData4: await labelSet(ctx.store, ctx.lang, ctx.baseUrl),
     })
   },
 
-  delTavoCustomerBuyVoucherApplyById1_1(ctx) {
-    const me = ctx.auth()
-    const row = ownDemand(ctx, me, 'apply_id')
+  async delTavoCustomerBuyVoucherApplyById1_1(ctx) {
+    const me = await ctx.auth()
+    const row = await ownDemand(ctx, me, 'apply_id')
     if (row.status === 3) ctx.refuse('demandFailed')
     const limit = ctx.settings.demandRevokeLimit
     // counted and revoked in one transaction, so revocations sent at once cannot pass the limit together
-    ctx.db.transaction(() => {
-      if (row.data_sub_status === 1 && revocations(ctx.db, me.id) >= limit) ctx.refuse('demandRevokeRefused', { limit })
-      if (!stepDemand(ctx.db, row.id, 'revoke', ctx.now())) ctx.refuse('demandWrongStage')
-    })()
+    await ctx.store.transaction(async () => {
+      if (row.data_sub_status === 1 && (await revocations(ctx.store, me.id)) >= limit)
+        ctx.refuse('demandRevokeRefused', { limit })
+      if (!(await stepDemand(ctx.store, row.id, 'revoke', ctx.now()))) ctx.refuse('demandWrongStage')
+    })
     return ctx.ok({}, 'demandRevoked')
   },
 
@@ -233,34 +254,38 @@ export const demandOps: HandlerMap = {
   contractTavoPrePayInfov1_3: contractInfo,
 
   // Confirming twice is harmless: the second confirmation finds the contract confirmed and says so.
-  updateTavoBuyVoucherApplyContractConfirm1_3(ctx) {
-    const me = ctx.auth()
-    const row = ownDemand(ctx, me)
-    if (row.data_sub_status !== 2) customerStep(ctx, row, 'confirmContract')
+  async updateTavoBuyVoucherApplyContractConfirm1_3(ctx) {
+    const me = await ctx.auth()
+    const row = await ownDemand(ctx, me)
+    if (row.data_sub_status !== 2) await customerStep(ctx, row, 'confirmContract')
     return ctx.ok({}, 'contractConfirmed')
   },
 
   // The award itself is the agency's (operator console); this reads what it assigned.
-  updateTavoBuyVoucherApplyContractAward1_2(ctx) {
-    const me = ctx.auth()
-    const row = ownDemand(ctx, me)
+  async updateTavoBuyVoucherApplyContractAward1_2(ctx) {
+    const me = await ctx.auth()
+    const row = await ownDemand(ctx, me)
     if (row.contract_award_status !== 2) ctx.refuse('demandWrongStage')
     return ctx.ok({
-      resData: { link_trade_id: row.id, contract_award_status: row.contract_award_status, ...holderOf(ctx, row) },
+      resData: {
+        link_trade_id: row.id,
+        contract_award_status: row.contract_award_status,
+        ...(await holderOf(ctx, row)),
+      },
     })
   },
 
-  updateTavoBuyVoucherApplyTelTransfer1_2(ctx) {
-    const me = ctx.auth()
-    const row = ownDemand(ctx, me)
+  async updateTavoBuyVoucherApplyTelTransfer1_2(ctx) {
+    const me = await ctx.auth()
+    const row = await ownDemand(ctx, me)
     const claims = ctx.services.uploads.claims(me.id)
-    const upload = claims.take(ctx.fields.text('tel_transfer_img'), (u) => u.mime !== 'application/pdf')
+    const upload = await claims.take(ctx.fields.text('tel_transfer_img'), (u) => u.mime !== 'application/pdf')
     if (!upload) ctx.refuse('screenshotInvalid')
     // a step refused in its state claims nothing
-    ctx.db.transaction(() => {
-      customerStep(ctx, row, 'screenshot', `/uploads/${upload!.name}`)
-      if (!claims.commit()) ctx.refuse('screenshotInvalid')
-    })()
+    await ctx.store.transaction(async () => {
+      await customerStep(ctx, row, 'screenshot', `/uploads/${upload!.name}`)
+      if (!(await claims.commit())) ctx.refuse('screenshotInvalid')
+    })
     return ctx.ok({}, 'screenshotFiled')
   },
 

@@ -1,3 +1,4 @@
+import { one, run } from '../store/query'
 import { createHash } from 'node:crypto'
 import type { Envelope } from '../../../protocol/envelope'
 import type { Customer } from '../domain/customers'
@@ -28,30 +29,52 @@ function filingKey(ctx: OpContext): string {
  * every check of the filing, and refuses or returns the write; the write and the record of its answer
  * share one transaction, so a refusal inside the write leaves nothing behind either.
  */
-export function fileOnce(
+export async function fileOnce(
   ctx: OpContext,
   me: Customer,
   message: MessageKey,
-  check: () => () => Partial<Envelope>,
-): Envelope {
+  check: () => Promise<() => Promise<Partial<Envelope>>>,
+): Promise<Envelope> {
+  // One filing of a customer at a time: its checks (open requests, free shares, revocations) and its
+  // write see no other filing of theirs halfway.
+  return ctx.store.serial(`filing:${me.id}`, () => fileSerially(ctx, me, message, check))
+}
+
+async function fileSerially(
+  ctx: OpContext,
+  me: Customer,
+  message: MessageKey,
+  check: () => Promise<() => Promise<Partial<Envelope>>>,
+): Promise<Envelope> {
   const key = filingKey(ctx)
   const at = ctx.now()
   const since = new Date(at.getTime() - ctx.settings.filingRepeatSeconds * 1000).toISOString()
-  const earlier = ctx.db
-    .prepare('SELECT answer FROM filing_answers WHERE key_hash = ? AND customer_id = ? AND created_at > ?')
-    .get(key, me.id, since) as { answer: string } | undefined
+  const earlier = (await one(
+    ctx.store,
+    'SELECT answer FROM filing_answers WHERE key_hash = ? AND customer_id = ? AND created_at > ?',
+    key,
+    me.id,
+    since,
+  )) as { answer: string } | undefined
   if (earlier) {
     const kept = JSON.parse(earlier.answer) as Kept
     return ctx.ok(kept.fields, kept.message)
   }
-  const write = check()
-  const fields = ctx.db.transaction(() => {
-    const done = write()
-    ctx.db.prepare('DELETE FROM filing_answers WHERE created_at <= ?').run(since)
-    ctx.db
-      .prepare('INSERT OR REPLACE INTO filing_answers (key_hash, customer_id, answer, created_at) VALUES (?, ?, ?, ?)')
-      .run(key, me.id, JSON.stringify({ fields: done, message } satisfies Kept), at.toISOString())
+  const write = await check()
+  const fields = await ctx.store.transaction(async () => {
+    const done = await write()
+    await run(ctx.store, 'DELETE FROM filing_answers WHERE created_at <= ?', since)
+    await run(
+      ctx.store,
+      `INSERT INTO filing_answers (key_hash, customer_id, answer, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (key_hash) DO UPDATE SET customer_id = excluded.customer_id, answer = excluded.answer,
+         created_at = excluded.created_at`,
+      key,
+      me.id,
+      JSON.stringify({ fields: done, message } satisfies Kept),
+      at.toISOString(),
+    )
     return done
-  })()
+  })
   return ctx.ok(fields, message)
 }

@@ -1,3 +1,4 @@
+import { all, one, run } from '../store/query'
 import { ReturnCode } from '../../../protocol/envelope'
 import { Refusal, type HandlerMap, type OpContext } from './context'
 import { type Customer } from '../domain/customers'
@@ -51,28 +52,34 @@ function applicationRecord(a: ApplicationRow, baseUrl: string) {
   return { ...a, holder_proof_image: absolute(a.holder_proof_image, baseUrl) }
 }
 
-function latestApplication(ctx: OpContext, customer: Customer): ApplicationRow | undefined {
-  return ctx.db.prepare(applicationsSql).get(customer.id, 1, 0) as ApplicationRow | undefined
+async function latestApplication(ctx: OpContext, customer: Customer): Promise<ApplicationRow | undefined> {
+  return (await one(ctx.store, applicationsSql, customer.id, 1, 0)) as ApplicationRow | undefined
 }
 
 const SHARES = /^(\d{1,12})(\.\d{1,4})?$/
 
-function readHoldings({ ctx, customerId }: { ctx: OpContext; customerId: number }): readonly Readonly<HoldingRow>[] {
-  return Object.freeze((ctx.db.prepare(holdingsSql).all(customerId) as HoldingRow[]).map((h) => Object.freeze(h)))
+async function readHoldings({
+  ctx,
+  customerId,
+}: {
+  ctx: OpContext
+  customerId: number
+}): Promise<readonly Readonly<HoldingRow>[]> {
+  return Object.freeze(((await all(ctx.store, holdingsSql, customerId)) as HoldingRow[]).map((h) => Object.freeze(h)))
 }
 
 // customer rows are kept frozen and read anew when they change: a row's answers go with it
 const holdingsWritten = new WeakMap<Readonly<Customer>, Map<string, Buffer>>()
 
 /** The holdings answer after its first field (the customer record), as JSON without the opening brace. */
-function holdingsJson(
+async function holdingsJson(
   ctx: OpContext,
   me: Readonly<Customer>,
   holdings: readonly Readonly<HoldingRow>[],
   selected: Readonly<HoldingRow>,
   day: string,
-): string {
-  const prices = ctx.services.market.recentPrices(
+): Promise<string> {
+  const prices = await ctx.services.market.recentPrices(
     holdings.map((h) => h.company_id),
     ctx.settings.chartPoints,
   )
@@ -103,14 +110,14 @@ function holdingsJson(
   })
   // resData leads the envelope; it is written per request
   const { resData: _resData, ...rest } = answer
-  return envelopeJson(rest, { resData4: labelJson(ctx.db, ctx.lang, ctx.baseUrl) }).slice(1)
+  return envelopeJson(rest, { resData4: await labelJson(ctx.store, ctx.lang, ctx.baseUrl) }).slice(1)
 }
 
 export const holdingsOps: HandlerMap = {
-  getTavoPlatMyPageShowV1_1(ctx) {
-    const me = ctx.auth()
+  async getTavoPlatMyPageShowV1_1(ctx) {
+    const me = await ctx.auth()
     refuseLapsed(ctx, me)
-    const holdings = keptValue(ctx.db, 'holdings', String(me.id), readHoldings, { ctx, customerId: me.id })
+    const holdings = await keptValue(ctx.store, 'holdings', String(me.id), readHoldings, { ctx, customerId: me.id })
     if (holdings.length === 0) {
       const customer = customerRecord(me, ctx.baseUrl, ctx.sessionId())
       throw new Refusal(ReturnCode.noHoldings, ctx.t('noHoldings'), { resData: customer })
@@ -119,110 +126,120 @@ export const holdingsOps: HandlerMap = {
     let selected = holdings[0]!
     if (ctx.fields.has('cvi_id')) {
       // A company once held but now empty falls back to the first holding; one never held is refused.
-      const own = ctx.owned<{ company_id: number }>('holding', 'cvi_id', me)
+      const own = await ctx.owned<{ company_id: number }>('holding', 'cvi_id', me)
       selected = holdings.find((h) => h.company_id === own.company_id) ?? selected
     }
-    ctx.services.market.ensureCurrent(ctx.now())
+    await ctx.services.market.ensureCurrent(ctx.now())
     // Everything but the session id is the same until the customer, their holdings, the prices or the
     // day change: written once, and the id put in front of it for each request.
     const day = dayOf(ctx.now())
-    const { db } = ctx
     const key = [
       ctx.lang,
       ctx.baseUrl,
       day,
       selected.company_id,
-      keptVersion(db, 'shared'),
-      keptVersion(db, 'holdings'),
+      keptVersion(ctx.store, 'shared'),
+      keptVersion(ctx.store, 'holdings'),
     ].join(' ')
     let written = holdingsWritten.get(me)
     if (!written || written.size > 16) holdingsWritten.set(me, (written = new Map()))
     let rest = written.get(key)
     if (rest === undefined) {
-      rest = Buffer.from(holdingsJson(ctx, me, holdings, selected, day))
+      rest = Buffer.from(await holdingsJson(ctx, me, holdings, selected, day))
       written.set(key, rest)
     }
     const head = Buffer.from(`{"resData":${customerRecordJson(me, ctx.baseUrl, ctx.sessionId())},`)
     return new JsonAnswer(Buffer.concat([head, rest], head.length + rest.length))
   },
 
-  getTavoCustomerInfoByNoAssetsV1_6(ctx) {
-    const me = ctx.auth()
-    const latest = latestApplication(ctx, me)
+  async getTavoCustomerInfoByNoAssetsV1_6(ctx) {
+    const me = await ctx.auth()
+    const latest = await latestApplication(ctx, me)
     return ctx.ok({
       is_perfect: me.is_perfect,
       is_assets_status: latest?.is_assets_status ?? 0,
       resData1: latest ? applicationRecord(latest, ctx.baseUrl) : null,
-      resData4: labelSet(ctx.db, ctx.lang, ctx.baseUrl),
+      resData4: await labelSet(ctx.store, ctx.lang, ctx.baseUrl),
     })
   },
 
-  getTavoCustomerVoucherAccountMoneysAllV1_4(ctx) {
-    const me = ctx.auth()
+  async getTavoCustomerVoucherAccountMoneysAllV1_4(ctx) {
+    const me = await ctx.auth()
     const { limit, offset } = paging(ctx)
-    const rows = ctx.db
-      .prepare(
-        `SELECT m.id, c.corporate_name, c.stock_code, m.type, t.name_en, t.name_zh, m.settle_money, m.clear_money,
+    const rows = (await all(
+      ctx.store,
+      `SELECT m.id, c.corporate_name, c.stock_code, m.type, t.name_en, t.name_zh, m.settle_money, m.clear_money,
                 m.balance, m.operate_time
          FROM share_movements m JOIN companies c ON c.id = m.company_id JOIN movement_types t ON t.type = m.type
          WHERE m.customer_id = ? ORDER BY m.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(me.id, limit, offset) as ({ name_en: string; name_zh: string } & Record<string, unknown>)[]
+      me.id,
+      limit,
+      offset,
+    )) as ({ name_en: string; name_zh: string } & Record<string, unknown>)[]
     return ctx.ok({
       resData: rows.map(({ name_en, name_zh, ...m }) => ({ ...m, type_name: ctx.lang === 'zh' ? name_zh : name_en })),
     })
   },
 
-  addCustomerAssetsApplyV1_6(ctx) {
-    const me = ctx.auth()
-    return fileOnce(ctx, me, 'assetSubmitted', () => {
+  async addCustomerAssetsApplyV1_6(ctx) {
+    const me = await ctx.auth()
+    return fileOnce(ctx, me, 'assetSubmitted', async () => {
       const code = ctx.fields.text('stock_code').trim()
       if (code === '') ctx.refuse('stockCodeMissing')
-      const company = ctx.db.prepare('SELECT id FROM companies WHERE stock_code = ?').get(code) as
+      const company = (await one(ctx.store, 'SELECT id FROM companies WHERE stock_code = ?', code)) as
         { id: number } | undefined
       if (!company) ctx.refuse('stockCodeUnknown')
       const countText = ctx.fields.text('stock_num').trim()
       const count = Number(countText)
       if (!SHARES.test(countText) || !(count > 0)) ctx.refuse('shareCountInvalid')
       const claims = ctx.services.uploads.claims(me.id)
-      const proof = claims.take(ctx.fields.text('holder_proof_image'), () => true)
+      const proof = await claims.take(ctx.fields.text('holder_proof_image'), () => true)
       if (!proof) ctx.refuse('proofInvalid')
 
-      const latest = latestApplication(ctx, me)
+      const latest = await latestApplication(ctx, me)
       const at = ctx.now().toISOString()
       const path = `/uploads/${proof!.name}`
       if (latest?.is_assets_status === 1) ctx.refuse('assetUnderReview')
       // The proof becomes the customer's only together with the application that names it.
-      return () => {
-        if (!claims.commit()) ctx.refuse('proofInvalid')
+      return async () => {
+        if (!(await claims.commit())) ctx.refuse('proofInvalid')
         if (latest && (latest.is_assets_status === 4 || latest.is_assets_status === 5)) {
           // A returned application is corrected in place and goes back to review.
-          ctx.db
-            .prepare(
-              `UPDATE asset_applications SET company_id = ?, stock_num = ?, holder_proof_image = ?, is_assets_status = 1,
+          await run(
+            ctx.store,
+            `UPDATE asset_applications SET company_id = ?, stock_num = ?, holder_proof_image = ?, is_assets_status = 1,
                review_note = '', updated_at = ? WHERE id = ?`,
-            )
-            .run(company!.id, count, path, at, latest.id)
+            company!.id,
+            count,
+            path,
+            at,
+            latest.id,
+          )
         } else {
-          ctx.db
-            .prepare(
-              `INSERT INTO asset_applications (customer_id, company_id, stock_num, holder_proof_image, add_time, updated_at)
+          await run(
+            ctx.store,
+            `INSERT INTO asset_applications (customer_id, company_id, stock_num, holder_proof_image, add_time, updated_at)
                VALUES (?, ?, ?, ?, ?, ?)`,
-            )
-            .run(me.id, company!.id, count, path, stampOf(ctx.now()), at)
+            me.id,
+            company!.id,
+            count,
+            path,
+            stampOf(ctx.now()),
+            at,
+          )
         }
         return {}
       }
     })
   },
 
-  showTavoAssetsApplysAllV1_6(ctx) {
-    const me = ctx.auth()
+  async showTavoAssetsApplysAllV1_6(ctx) {
+    const me = await ctx.auth()
     const { limit, offset } = paging(ctx)
-    const rows = ctx.db.prepare(applicationsSql).all(me.id, limit, offset) as ApplicationRow[]
+    const rows = (await all(ctx.store, applicationsSql, me.id, limit, offset)) as ApplicationRow[]
     return ctx.ok({
       resData: rows.map((a) => applicationRecord(a, ctx.baseUrl)),
-      resData4: labelSet(ctx.db, ctx.lang, ctx.baseUrl),
+      resData4: await labelSet(ctx.store, ctx.lang, ctx.baseUrl),
     })
   },
 }

@@ -1,3 +1,4 @@
+import { all } from '../store/query'
 import type { Customer } from '../domain/customers'
 import type { HandlerMap, OpContext } from './context'
 import { paging } from './common'
@@ -13,15 +14,19 @@ interface NoticeRow {
 }
 
 /** A page of the notices this customer may read (for everyone or addressed to them), newest first. */
-function notices(ctx: OpContext, me: Customer, kind: string | null) {
+async function notices(ctx: OpContext, me: Customer, kind: string | null) {
   const { limit, offset } = paging(ctx)
-  const rows = ctx.db
-    .prepare(
-      `SELECT id, kind, title_en, title_zh, msg_en, msg_zh, add_time FROM notices
+  const rows = (await all(
+    ctx.store,
+    `SELECT id, kind, title_en, title_zh, msg_en, msg_zh, add_time FROM notices
        WHERE (customer_id IS NULL OR customer_id = ?) AND (? IS NULL OR kind = ?)
        ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(me.id, kind, kind, limit, offset) as NoticeRow[]
+    me.id,
+    kind,
+    kind,
+    limit,
+    offset,
+  )) as NoticeRow[]
   const zh = ctx.lang === 'zh'
   return rows.map((n) => ({
     id: n.id,
@@ -33,15 +38,16 @@ function notices(ctx: OpContext, me: Customer, kind: string | null) {
 }
 
 export const noticesOps: HandlerMap = {
-  getShowCustomerNoticeFristPageV1_1(ctx) {
-    ctx.auth()
+  async getShowCustomerNoticeFristPageV1_1(ctx) {
+    await ctx.auth()
     const { limit, offset } = paging(ctx)
-    const rows = ctx.db
-      .prepare(
-        `SELECT id, kind, kind_name_en, kind_name_zh, msg_en, msg_zh FROM notice_categories
+    const rows = (await all(
+      ctx.store,
+      `SELECT id, kind, kind_name_en, kind_name_zh, msg_en, msg_zh FROM notice_categories
          ORDER BY sort_order, id LIMIT ? OFFSET ?`,
-      )
-      .all(limit, offset) as {
+      limit,
+      offset,
+    )) as {
       id: number
       kind: string
       kind_name_en: string
@@ -60,16 +66,16 @@ export const noticesOps: HandlerMap = {
     })
   },
 
-  getShowCustomerNoticeAllV1_1(ctx) {
-    const me = ctx.auth()
+  async getShowCustomerNoticeAllV1_1(ctx) {
+    const me = await ctx.auth()
     const kind = ctx.fields.text('kind').trim()
     if (kind === '') ctx.refuse('noticeKindUnknown')
-    return ctx.ok({ resData: notices(ctx, me, kind) })
+    return ctx.ok({ resData: await notices(ctx, me, kind) })
   },
 
   // The older form of the list: every kind at once.
-  getShowCustomerNoticeAll(ctx) {
-    const me = ctx.auth()
-    return ctx.ok({ resData: notices(ctx, me, null) })
+  async getShowCustomerNoticeAll(ctx) {
+    const me = await ctx.auth()
+    return ctx.ok({ resData: await notices(ctx, me, null) })
   },
 }

@@ -1,3 +1,4 @@
+import { all, one, run } from '../store/query'
 import { envelope, ReturnCode } from '../../../protocol/envelope'
 import { platformNames } from '../../../protocol/token'
 import type { Customer } from '../domain/customers'
@@ -23,11 +24,11 @@ export function companyLink(code: string): string {
   return `/h5/company/${encodeURIComponent(code)}.html`
 }
 
-function overview(ctx: OpContext, paged: boolean) {
-  const me = ctx.auth()
+async function overview(ctx: OpContext, paged: boolean) {
+  const me = await ctx.auth()
   refuseLapsed(ctx, me)
   const { market } = ctx.services
-  market.ensureCurrent(ctx.now())
+  await market.ensureCurrent(ctx.now())
   const search = boundedText(ctx, 'search_data', 50).trim()
   const pageNo = paged ? ctx.fields.id('pageNo') : null
   const size = Math.min(ctx.fields.id('pagesize') ?? 20, ctx.settings.maxPageSize)
@@ -36,25 +37,30 @@ function overview(ctx: OpContext, paged: boolean) {
   return sharedAnswer(ctx, key, overviewData, { search, pageNo, size })
 }
 
-function overviewData(
+// a LIMIT that keeps every row, in both dialects
+const ALL_ROWS = 2 ** 31 - 1
+
+async function overviewData(
   ctx: OpContext,
   { search, pageNo, size }: { search: string; pageNo: number | null; size: number },
 ) {
   const { market } = ctx.services
-  const companies = ctx.db
-    .prepare(
-      `SELECT * FROM companies WHERE stock_code LIKE ? ESCAPE '\\'
+  const companies = (await all(
+    ctx.store,
+    `SELECT * FROM companies WHERE upper(stock_code) LIKE upper(?) ESCAPE '\\'
        ORDER BY sort_order, id LIMIT ? OFFSET ?`,
-    )
-    .all(`%${escapeLike(search)}%`, pageNo ? size : -1, pageNo ? (pageNo - 1) * size : 0) as CompanyRow[]
-  const prices = market.recentPrices(
+    `%${escapeLike(search)}%`,
+    pageNo ? size : ALL_ROWS,
+    pageNo ? (pageNo - 1) * size : 0,
+  )) as CompanyRow[]
+  const prices = await market.recentPrices(
     companies.map((c) => c.id),
     ctx.settings.chartPoints,
   )
   return {
     resData: null,
-    resData1: market.indexPoints('DOWJONES', ctx.settings.indexPoints),
-    resData2: market.indexPoints('NASDAQ', ctx.settings.indexPoints),
+    resData1: await market.indexPoints('DOWJONES', ctx.settings.indexPoints),
+    resData2: await market.indexPoints('NASDAQ', ctx.settings.indexPoints),
     resData3: companies.map((c) => ({
       id: c.id,
       stock_code: c.stock_code,
@@ -64,7 +70,7 @@ function overviewData(
       is_deposit: c.is_deposit,
       dailyKL: prices.get(c.id) ?? [],
     })),
-    resData4: labelSet(ctx.db, ctx.lang, ctx.baseUrl),
+    resData4: await labelSet(ctx.store, ctx.lang, ctx.baseUrl),
   }
 }
 
@@ -73,8 +79,8 @@ export const overviewOps: HandlerMap = {
   tavoPlatFristPageShow: (ctx) => overview(ctx, false),
 
   // Shown before anyone signs in, so it asks for no customer.
-  getTavoFristAdPageInfo(ctx) {
-    const ad = ctx.db.prepare('SELECT * FROM splash_ads WHERE id = 1').get() as
+  async getTavoFristAdPageInfo(ctx) {
+    const ad = (await one(ctx.store, 'SELECT * FROM splash_ads WHERE id = 1')) as
       { is_show_ad: number; show_time: number; ad_img: string; ad_link_url: string } | undefined
     if (!ad) return ctx.ok({ resData: { is_show_ad: '0', show_time: 0, ad_img: '', ad_link_url: '' } })
     return ctx.ok({
@@ -87,10 +93,10 @@ export const overviewOps: HandlerMap = {
     })
   },
 
-  uppTavoAppAzVersion(ctx) {
+  async uppTavoAppAzVersion(ctx) {
     const platform = ctx.fields.text('platform').toLowerCase()
     const release = (platformNames as readonly string[]).includes(platform)
-      ? (ctx.db.prepare('SELECT * FROM app_releases WHERE platform = ? ORDER BY id DESC LIMIT 1').get(platform) as
+      ? ((await one(ctx.store, 'SELECT * FROM app_releases WHERE platform = ? ORDER BY id DESC LIMIT 1', platform)) as
           | { flag: number; client_version: string; client_desc: string; down_url: string; published_at: string }
           | undefined)
       : undefined
@@ -109,28 +115,38 @@ export const overviewOps: HandlerMap = {
 
   // Sent on every start, signed in or not, and without a request token: the report is kept against the
   // customer of the session the id names (0 for none), counted per device kind, a bounded number each.
-  addTavoTelInfoByCid(ctx) {
-    const key = ctx.claimedCustomer()?.id ?? 0
+  async addTavoTelInfoByCid(ctx) {
+    const key = (await ctx.claimedCustomer())?.id ?? 0
     const vendor = boundedText(ctx, 'vendor', 100)
     const model = boundedText(ctx, 'model', 100)
     const version = boundedText(ctx, 'version', 100)
     const at = ctx.now().toISOString()
-    const known = ctx.db
-      .prepare('SELECT 1 FROM device_reports WHERE customer_key = ? AND vendor = ? AND model = ? AND version = ?')
-      .get(key, vendor, model, version)
+    const known = await one(
+      ctx.store,
+      'SELECT 1 FROM device_reports WHERE customer_key = ? AND vendor = ? AND model = ? AND version = ?',
+      key,
+      vendor,
+      model,
+      version,
+    )
     if (!known && key !== 0) {
-      const { n } = ctx.db.prepare('SELECT count(*) AS n FROM device_reports WHERE customer_key = ?').get(key) as {
+      const { n } = (await one(ctx.store, 'SELECT count(*) AS n FROM device_reports WHERE customer_key = ?', key)) as {
         n: number
       }
       if (n >= ctx.settings.deviceReportsPerCustomer) ctx.refuse('tooManyRequests')
     }
-    ctx.db
-      .prepare(
-        `INSERT INTO device_reports (customer_key, vendor, model, version, first_seen, last_seen)
+    await run(
+      ctx.store,
+      `INSERT INTO device_reports (customer_key, vendor, model, version, first_seen, last_seen)
          VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (customer_key, vendor, model, version) DO UPDATE SET times = times + 1, last_seen = excluded.last_seen`,
-      )
-      .run(key, vendor, model, version, at, at)
+      key,
+      vendor,
+      model,
+      version,
+      at,
+      at,
+    )
     return ctx.ok({}, 'reported')
   },
 }

@@ -1,3 +1,4 @@
+import { all, one, run } from '../store/query'
 import { createHash } from 'node:crypto'
 import DES from 'crypto-js/tripledes'
 import Base64 from 'crypto-js/enc-base64'
@@ -91,15 +92,15 @@ function orderAmount(v: unknown): number | null {
 }
 
 /** What is due for this trade kind and request, or the refusal of the reason it is not. */
-export function requireDue(
+export async function requireDue(
   ctx: OpContext,
   me: Customer,
   kind: number | null | undefined,
   link: number | null | undefined,
-): Due {
+): Promise<Due> {
   if (kind === null || kind === undefined) return ctx.refuse('feeUnknown')
   if (link === undefined) return ctx.refuse('feeNotOwned')
-  const due = dueOf(ctx.db, me.id, kind, link, ctx.lang)
+  const due = await dueOf(ctx.store, me.id, kind, link, ctx.lang)
   if (typeof due === 'string') return ctx.refuse(dueRefusals[due])
   // a membership fee paid by wire waits for the operator; nothing else may pay it meanwhile
   if (!isAgencyKind(due.kind) && me.is_tavo === 9) ctx.refuse('feeUnderReview')
@@ -114,9 +115,9 @@ function requireAmount(ctx: OpContext, due: Due, ...given: unknown[]): void {
   }
 }
 
-const bankAccounts = (ctx: OpContext) => {
-  ctx.auth()
-  const rows = ctx.db.prepare('SELECT * FROM bank_accounts ORDER BY sort_order, id').all() as Record<string, string>[]
+const bankAccounts = async (ctx: OpContext) => {
+  await ctx.auth()
+  const rows = (await all(ctx.store, 'SELECT * FROM bank_accounts ORDER BY sort_order, id')) as Record<string, string>[]
   return ctx.ok({
     resData: rows.map((b) => ({
       note: ctx.lang === 'zh' ? b.note_zh : b.note_en,
@@ -130,77 +131,83 @@ const bankAccounts = (ctx: OpContext) => {
 }
 
 /** Files a wire voucher: an upload of this service that nobody else has used, for a fee still due. */
-const fileTransfer = (ctx: OpContext) => {
-  const me = ctx.auth()
+const fileTransfer = async (ctx: OpContext) => {
+  const me = await ctx.auth()
   const kind = ctx.fields.id('trade_kind')
   const link = ctx.fields.has('link_trade_id') ? (ctx.fields.id('link_trade_id') ?? undefined) : null
-  const upload = ctx.fields.has('tt_img') ? ctx.services.uploads.resolve(ctx.fields.text('tt_img')) : null
+  const upload = ctx.fields.has('tt_img') ? await ctx.services.uploads.resolve(ctx.fields.text('tt_img')) : null
   const ttImg = upload ? `/uploads/${upload.name}` : ''
   // a double tap or a resend of the same voucher answers as the first filing did
   const sessionHash = createHash('sha256').update(ctx.sessionId()).digest('hex')
   const repeat = { customerId: me.id, sessionHash, kind: kind ?? 0, linkTradeId: link ?? null, ttImg }
-  if (upload && link !== undefined && repeatedVoucher(ctx.db, repeat, ctx.now())) return ctx.ok({}, 'voucherFiled')
-  const due = requireDue(ctx, me, kind, link)
+  if (upload && link !== undefined && (await repeatedVoucher(ctx.store, repeat, ctx.now())))
+    return ctx.ok({}, 'voucherFiled')
+  const due = await requireDue(ctx, me, kind, link)
   requireAmount(ctx, due, ctx.fields.raw.order_real_pay)
   if (!ctx.fields.has('tt_img')) ctx.refuse('voucherMissing')
   if (!upload || upload.mime === 'application/pdf' || (upload.claimed_by !== null && upload.claimed_by !== me.id))
     ctx.refuse('voucherInvalid')
-  ctx.db.transaction(() => {
+  await ctx.store.transaction(async () => {
     // the fee's claims are checked before the picture is claimed; a refusal rolls everything back
-    const filed = fileVoucher(ctx.db, me.id, due, ttImg, ctx.now(), sessionHash)
+    const filed = await fileVoucher(ctx.store, me.id, due, ttImg, ctx.now(), sessionHash)
     if (filed === 'orderOpen') ctx.refuse('feeOrderOpen')
     if (filed === 'underReview') ctx.refuse('feeUnderReview')
     // the picture becomes the customer's only together with a filing that stands
-    if (!ctx.services.uploads.claim(upload, me.id)) ctx.refuse('voucherInvalid')
-  })()
+    if (!(await ctx.services.uploads.claim(upload, me.id))) ctx.refuse('voucherInvalid')
+  })
   return ctx.ok({}, 'voucherFiled')
 }
 
 // Invoice states as the orders list shows them: 1 may be requested, 2 requested, 3 issued.
 const invoiceLabels: Record<number, string> = { 1: 'title40', 2: 'title41', 3: 'title42', 9: 'title58_0' }
 
-function orderRequire(ctx: OpContext, o: OrderRow): string {
-  return feeCaption(ctx.db, o.trade_kind, ctx.lang) || o.order_require
+async function orderRequire(ctx: OpContext, o: OrderRow): Promise<string> {
+  return (await feeCaption(ctx.store, o.trade_kind, ctx.lang)) || o.order_require
 }
 
 // A wire order whose voucher waits for the operator is listed with this invoice state: its caption (the
 // service's "voucher under review" label) shows, and it opens no invoice request.
 const UNDER_REVIEW = 9
 
-const paidOrders = (ctx: OpContext) => {
-  const me = ctx.auth()
+const paidOrders = async (ctx: OpContext) => {
+  const me = await ctx.auth()
   const { limit, offset } = paging(ctx)
-  const rows = ctx.db
-    .prepare(
-      `SELECT * FROM payment_orders WHERE customer_id = ? AND status IN ('paid', 'review')
+  const rows = (await all(
+    ctx.store,
+    `SELECT * FROM payment_orders WHERE customer_id = ? AND status IN ('paid', 'review')
        ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(me.id, limit, offset) as OrderRow[]
-  const labels = labelSet(ctx.db, ctx.lang, ctx.baseUrl)
+    me.id,
+    limit,
+    offset,
+  )) as OrderRow[]
+  const labels = await labelSet(ctx.store, ctx.lang, ctx.baseUrl)
   return ctx.ok({
-    resData: rows.map((o) => {
-      const invoicing = o.status === 'review' ? UNDER_REVIEW : o.invoicing
-      return {
-        id: o.id,
-        order_require: orderRequire(ctx, o),
-        pay_way: o.pay_way,
-        tt_img: o.tt_img ? absolute(o.tt_img, ctx.baseUrl) : '',
-        add_time: o.add_time,
-        order_real_pay: decimalText(o.order_real_pay, 2),
-        invoicing,
-        invoicing_title: labels[invoiceLabels[invoicing] ?? ''] ?? '',
-      }
-    }),
+    resData: await Promise.all(
+      rows.map(async (o) => {
+        const invoicing = o.status === 'review' ? UNDER_REVIEW : o.invoicing
+        return {
+          id: o.id,
+          order_require: await orderRequire(ctx, o),
+          pay_way: o.pay_way,
+          tt_img: o.tt_img ? absolute(o.tt_img, ctx.baseUrl) : '',
+          add_time: o.add_time,
+          order_real_pay: decimalText(o.order_real_pay, 2),
+          invoicing,
+          invoicing_title: labels[invoiceLabels[invoicing] ?? ''] ?? '',
+        }
+      }),
+    ),
   })
 }
 
 // Membership fees, payment orders, wire transfers, exchange rate and invoices.
 export const paymentOps: HandlerMap = {
-  getCustomerYearFeeInfoAll(ctx) {
-    ctx.auth()
-    const rows = ctx.db
-      .prepare('SELECT * FROM fee_types WHERE active = 1 ORDER BY sort_order, id')
-      .all() as FeeTypeRow[]
+  async getCustomerYearFeeInfoAll(ctx) {
+    await ctx.auth()
+    const rows = (await all(
+      ctx.store,
+      'SELECT * FROM fee_types WHERE active = 1 ORDER BY sort_order, id',
+    )) as FeeTypeRow[]
     const zh = ctx.lang === 'zh'
     return ctx.ok({
       resData: rows.map((f) => ({
@@ -214,16 +221,16 @@ export const paymentOps: HandlerMap = {
     })
   },
 
-  addTavoSafeMcOrder(ctx) {
+  async addTavoSafeMcOrder(ctx) {
     // checkValue carries the enciphered order here; the order is proven by deciphering it below
-    const me = ctx.sessionCustomer()
+    const me = await ctx.sessionCustomer()
     const order = readOrder(ctx)
     // the order names the customer as the device knows them: by the id of its session
     if (String(order.customer_id ?? '') !== ctx.sessionId()) ctx.refuse('orderNotYours')
     if (orderId(order.pay_way) !== 1) ctx.refuse('orderWayInvalid')
-    const due = requireDue(ctx, me, orderId(order.trade_kind), orderId(order.link_trade_id))
+    const due = await requireDue(ctx, me, orderId(order.trade_kind), orderId(order.link_trade_id))
     requireAmount(ctx, due, order.order_pay, order.order_real_pay)
-    const placed = placeOnlineOrder(ctx.db, me.id, due, ctx.now(), {
+    const placed = await placeOnlineOrder(ctx.store, me.id, due, ctx.now(), {
       expiryMinutes: ctx.settings.orderExpiryMinutes,
       openPerCustomer: ctx.settings.openOrdersPerCustomer,
     })
@@ -241,9 +248,9 @@ export const paymentOps: HandlerMap = {
   getTavoPlatTTInfoV1_1: bankAccounts,
   getTavoPlatTTInfoV1_4: bankAccounts,
 
-  getTavoPlatExchangeRateV1_4(ctx) {
-    ctx.auth()
-    const row = ctx.db.prepare("SELECT money FROM exchange_rates WHERE currency = 'HKD'").get() as
+  async getTavoPlatExchangeRateV1_4(ctx) {
+    await ctx.auth()
+    const row = (await one(ctx.store, "SELECT money FROM exchange_rates WHERE currency = 'HKD'")) as
       { money: number } | undefined
     if (!row) ctx.refuse('rateMissing')
     return ctx.ok({ resData: { money: row!.money } })
@@ -255,21 +262,25 @@ export const paymentOps: HandlerMap = {
   showTavoOrderInfoByCidAll: paidOrders,
   showTavoOrderInfoByCidAllV1_4: paidOrders,
 
-  addCustomerBillApplyV1_5(ctx) {
-    const me = ctx.auth()
-    const order = ctx.owned<OrderRow>('order', 'order_id', me)
+  async addCustomerBillApplyV1_5(ctx) {
+    const me = await ctx.auth()
+    const order = await ctx.owned<OrderRow>('order', 'order_id', me)
     if (order.status !== 'paid' || ctx.fields.id('pay_way') !== order.pay_way) ctx.refuse('invoiceNotEligible')
     if (order.invoicing === 2 || order.invoicing === 3) ctx.refuse('invoiceRequested')
     if (order.invoicing !== 1) ctx.refuse('invoiceNotEligible')
-    ctx.db.transaction(() => {
-      const changed = ctx.db
-        .prepare('UPDATE payment_orders SET invoicing = 2 WHERE id = ? AND invoicing = 1')
-        .run(order.id).changes
+    await ctx.store.transaction(async () => {
+      const changed = (
+        await run(ctx.store, 'UPDATE payment_orders SET invoicing = 2 WHERE id = ? AND invoicing = 1', order.id)
+      ).changes
       if (changed !== 1) ctx.refuse('invoiceRequested')
-      ctx.db
-        .prepare('INSERT INTO invoices (order_id, customer_id, requested_at) VALUES (?, ?, ?)')
-        .run(order.id, me.id, ctx.now().toISOString())
-    })()
+      await run(
+        ctx.store,
+        'INSERT INTO invoices (order_id, customer_id, requested_at) VALUES (?, ?, ?)',
+        order.id,
+        me.id,
+        ctx.now().toISOString(),
+      )
+    })
     return ctx.ok({}, 'invoiceSubmitted')
   },
 }

@@ -1,3 +1,4 @@
+import { one, run } from '../store/query'
 import type { Customer } from '../domain/customers'
 import type { Handler, OpContext } from './context'
 import { formPhone } from '../domain/membership'
@@ -71,11 +72,16 @@ function readText(ctx: OpContext, field: string, rule: FieldRule): string {
 }
 
 /** A picture is the one already on file or a picture uploaded to this service, claimed with the form. */
-function readPicture(ctx: OpContext, me: Customer, field: keyof typeof pictureFields, claims: UploadClaims): string {
+async function readPicture(
+  ctx: OpContext,
+  me: Customer,
+  field: keyof typeof pictureFields,
+  claims: UploadClaims,
+): Promise<string> {
   const address = ctx.fields.text(field).trim()
   const stored = me[field as 'passport_img' | 'id_card_img_1' | 'id_card_img_2']
   if (address !== '' && stored !== '' && pathOf(address) === pathOf(stored)) return stored
-  const upload = claims.take(address, (u) => u.mime !== 'application/pdf')
+  const upload = await claims.take(address, (u) => u.mime !== 'application/pdf')
   if (!upload) ctx.refuse('profilePicture', { field: pictureFields[field]![ctx.lang] })
   return `/uploads/${upload!.name}`
 }
@@ -83,8 +89,8 @@ function readPicture(ctx: OpContext, me: Customer, field: keyof typeof pictureFi
 /** The form's phone is contact data for the agency: it never becomes the sign-in phone (`uname`). */
 const columnOf = (field: string) => (field === 'uname' ? 'contact_phone' : field)
 
-export const updateProfile: Handler = (ctx) => {
-  const me = ctx.auth()
+export const updateProfile: Handler = async (ctx) => {
+  const me = await ctx.auth()
   if (me.is_perfect === 2) ctx.refuse('profileUnderReview')
   // The address is part of the request token: it changes only through the agency, so the form's is
   // ignored, and a customer without one sends the rest.
@@ -98,12 +104,12 @@ export const updateProfile: Handler = (ctx) => {
     const max = ctx.settings.phoneLookupsPerHour
     const mine = limits.take(`phones:id:${me.id}`, max, HOUR)
     if (!limits.take(`phones:addr:${ctx.address}`, max, HOUR) || !mine) ctx.refuse('phoneLookups')
-    const taken = ctx.db.prepare('SELECT id FROM customers WHERE uname = ? AND id <> ?').get(profile.uname, me.id)
+    const taken = await one(ctx.store, 'SELECT id FROM customers WHERE uname = ? AND id <> ?', profile.uname, me.id)
     if (taken) ctx.refuse('phoneTaken')
   }
 
   const claims = ctx.services.uploads.claims(me.id)
-  for (const field of Object.keys(pictureFields)) profile[field] = readPicture(ctx, me, field, claims)
+  for (const field of Object.keys(pictureFields)) profile[field] = await readPicture(ctx, me, field, claims)
 
   const row = { ...me, uname: formPhone(me) } as unknown as Record<string, unknown>
   const unchanged = Object.entries(profile).every(([k, v]) => row[k] === v)
@@ -111,14 +117,14 @@ export const updateProfile: Handler = (ctx) => {
 
   // the column names are this file's own, never the request's
   const columns = Object.keys(profile)
-  ctx.db.transaction(() => {
-    if (!claims.commit()) ctx.refuse('profilePicture', { field: pictureFields.passport_img![ctx.lang] })
-    ctx.db
-      .prepare(
-        `UPDATE customers SET ${columns.map((c) => `${columnOf(c)} = @${c}`).join(', ')},
+  await ctx.store.transaction(async () => {
+    if (!(await claims.commit())) ctx.refuse('profilePicture', { field: pictureFields.passport_img![ctx.lang] })
+    await run(
+      ctx.store,
+      `UPDATE customers SET ${columns.map((c) => `${columnOf(c)} = @${c}`).join(', ')},
            is_perfect = 2, review_note = '', updated_at = @at WHERE id = @id`,
-      )
-      .run({ ...profile, at: ctx.now().toISOString(), id: me.id })
-  })()
+      { ...profile, at: ctx.now().toISOString(), id: me.id },
+    )
+  })
   return ctx.ok({}, 'profileSubmitted')
 }

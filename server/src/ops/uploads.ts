@@ -31,7 +31,7 @@ export const uploadOps: HandlerMap = {
       })
       if (!part || part.fieldname !== uploadField) ctx.refuse('uploadMissing')
       stored = await uploads.storeStream(part!.file, settings.uploadMaxBytes)
-      if (stored.ok) kept = uploads.resolve(stored.path)?.size ?? 0
+      if (stored.ok) kept = (await uploads.resolve(stored.path))?.size ?? 0
     } catch (error) {
       if (error instanceof Refusal || (error as { statusCode?: number }).statusCode) throw error
       // a body the multipart reader cannot take (no boundary, cut off) is the client's fault, not ours;
@@ -42,7 +42,7 @@ export const uploadOps: HandlerMap = {
       limits.giveBack(bytesKey, held - kept, HOUR)
     }
     if (stored.ok) {
-      watchBudgets(ctx)
+      await watchBudgets(ctx)
       return ctx.ok({ resData: absolute(stored.path, ctx.baseUrl) })
     }
     if (stored.reason === 'tooLarge') ctx.refuse('uploadTooLarge', { size: sizeText(settings.uploadMaxBytes) })

@@ -1,4 +1,5 @@
-import type { Db } from '../store/db'
+import { insertId, one, run } from '../store/query'
+import type { Store } from '../store/index'
 import { addDays, dayOf, lastTradingDay, stampOf, tradingDays } from '../shared/dates'
 import { randomFrom, step } from '../domain/market'
 import { hashPassword } from '../domain/passwords'
@@ -139,8 +140,8 @@ const demoSteps: SeedStep[] = [
  * Seeds an empty database: the service's texts, and in demo mode the demo data. A database that
  * has either is left alone.
  */
-export function seedDatabase(db: Db, input: SeedInput): boolean {
-  const has = db.prepare('SELECT (SELECT count(*) FROM companies) + (SELECT count(*) FROM labels) AS n').get() as {
+export async function seedDatabase(db: Store, input: SeedInput): Promise<boolean> {
+  const has = (await one(db, 'SELECT (SELECT count(*) FROM companies) + (SELECT count(*) FROM labels) AS n')) as {
     n: number
   }
   if (has.n > 0) return false
@@ -158,31 +159,33 @@ export function seedDatabase(db: Db, input: SeedInput): boolean {
     stamp: (daysAgo) => stampOf(new Date(now.getTime() - daysAgo * 86_400_000)),
   }
   const steps = input.demo === false ? serviceSteps : [...serviceSteps, ...demoSteps]
-  db.transaction(() => steps.forEach((step) => step(scope)))()
+  await db.transaction(async () => {
+    for (const step of steps) await step(scope)
+  })
   return true
 }
 
-function seedLabels({ db }: SeedScope) {
-  const label = db.prepare('INSERT INTO labels (key, en, zh) VALUES (?, ?, ?)')
-  for (const [key, [en, zh]] of Object.entries(labelTexts)) label.run(key, en, zh)
+async function seedLabels({ db }: SeedScope) {
+  const label = 'INSERT INTO labels (key, en, zh) VALUES (?, ?, ?)'
+  for (const [key, [en, zh]] of Object.entries(labelTexts)) await run(db, label, key, en, zh)
 }
 
 /** Companies with 30 trading days of prices, and the two index series. */
-function seedMarket({ db, input, days, company: ids }: SeedScope) {
+async function seedMarket({ db, input, days, company: ids }: SeedScope) {
   // the hand-made companies are always there: the demo customers hold some of them
   const wanted = Math.max(Number.isInteger(input.companies) ? input.companies! : 0, baseCompanies.length)
   const list = baseCompanies.slice(0, wanted)
   list.push(...extraCompanies(wanted - list.length, new Set(baseCompanies.map((c) => c.code))))
-  const insertCompany = db.prepare(
-    `INSERT INTO companies (stock_code, corporate_name, exchange_code, listed_institutions_name, description, sector, city,
-       is_deposit, bonus_percent, sort_order) VALUES (?, ?, 'OTC', ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const insertPrice = db.prepare('INSERT INTO company_prices (company_id, count_date, price) VALUES (?, ?, ?)')
-  list.forEach((c, i) => {
+  const insertCompany = `INSERT INTO companies (stock_code, corporate_name, exchange_code, listed_institutions_name, description, sector, city,
+       is_deposit, bonus_percent, sort_order) VALUES (?, ?, 'OTC', ?, ?, ?, ?, ?, ?, ?)`
+  const insertPrice = 'INSERT INTO company_prices (company_id, count_date, price) VALUES (?, ?, ?)'
+  for (const [i, c] of list.entries()) {
     const random = randomFrom(c.code)
     const bonus = Math.round((0.05 + random() * 0.1) * 100) / 100
     const id = Number(
-      insertCompany.run(
+      await insertId(
+        db,
+        insertCompany,
         c.code,
         c.name,
         listedInstitution(c.market),
@@ -192,7 +195,7 @@ function seedMarket({ db, input, days, company: ids }: SeedScope) {
         c.deposit ?? 1,
         bonus,
         i,
-      ).lastInsertRowid,
+      ),
     )
     ids[c.code] = id
     // walk backwards from today's price so the latest close is the listed one
@@ -203,10 +206,10 @@ function seedMarket({ db, input, days, company: ids }: SeedScope) {
       price = step(price, 0.03, random, price < 1 ? 4 : 2)
     }
     const from = days.length - Math.min(c.pricedDays ?? days.length, days.length)
-    days.forEach((day, k) => k >= from && insertPrice.run(id, day, closes[k]))
-  })
+    for (const [k, day] of days.entries()) if (k >= from) await run(db, insertPrice, id, day, closes[k])
+  }
 
-  const insertIndex = db.prepare('INSERT INTO index_points (series, count_date, close) VALUES (?, ?, ?)')
+  const insertIndex = 'INSERT INTO index_points (series, count_date, close) VALUES (?, ?, ?)'
   for (const [series, level] of [
     ['DOWJONES', 42850.35],
     ['NASDAQ', 18230.6],
@@ -218,12 +221,12 @@ function seedMarket({ db, input, days, company: ids }: SeedScope) {
       closes.unshift(close)
       close = step(close, 0.007, random, 2)
     }
-    days.forEach((day, k) => insertIndex.run(series, day, closes[k]))
+    for (const [k, day] of days.entries()) await run(db, insertIndex, series, day, closes[k])
   }
 }
 
-function seedMovementTypes({ db }: SeedScope) {
-  const movementType = db.prepare('INSERT INTO movement_types (type, name_en, name_zh) VALUES (?, ?, ?)')
+async function seedMovementTypes({ db }: SeedScope) {
+  const movementType = 'INSERT INTO movement_types (type, name_en, name_zh) VALUES (?, ?, ?)'
   for (const [type, en, zh] of [
     [1, 'Registration and name change (out)', '代理登记更名转出'],
     [2, 'Proxy ticket collection', '代领纸质股票'],
@@ -231,24 +234,22 @@ function seedMovementTypes({ db }: SeedScope) {
     [4, 'Asset registration', '资产登记'],
     [5, 'Transfer in', '过户转入'],
   ] as const)
-    movementType.run(type, en, zh)
+    await run(db, movementType, type, en, zh)
 }
 
-function seedCustomers({ db, input, today, iso, customer }: SeedScope) {
+async function seedCustomers({ db, input, today, iso, customer }: SeedScope) {
   const pw = hashPassword(input.settings.demoPassword, input.settings.scryptCost)
-  const insertCustomer = db.prepare(
-    `INSERT INTO customers (uname, e_mail, pw_hash, name, name_py, passport_no, passport_end_time, id_card, id_card_end_time,
+  const insertCustomer = `INSERT INTO customers (uname, e_mail, pw_hash, name, name_py, passport_no, passport_end_time, id_card, id_card_end_time,
        addr, postal_code, passport_img, id_card_img_1, id_card_img_2, bank_name, bank_addr, SWIFTID, account_no, account_name,
        bank_code, is_perfect, is_tavo, expiration_date, created_at, updated_at)
      VALUES (@uname, @e_mail, @pw, @name, @name_py, @passport_no, @passport_end_time, @id_card, @id_card_end_time, @addr,
        @postal_code, @passport_img, @id_card_img_1, @id_card_img_2, @bank_name, @bank_addr, @SWIFTID, @account_no,
-       @account_name, @bank_code, @is_perfect, @is_tavo, @expiration_date, @at, @at)`,
-  )
-  demoCustomers.forEach((c, i) => {
+       @account_name, @bank_code, @is_perfect, @is_tavo, @expiration_date, @at, @at)`
+  for (const [i, c] of demoCustomers.entries()) {
     const filled = c.name !== ''
     const n = String(i + 1)
     customer[c.key] = Number(
-      insertCustomer.run({
+      await insertId(db, insertCustomer, {
         uname: c.uname,
         e_mail: c.e_mail,
         pw,
@@ -273,7 +274,7 @@ function seedCustomers({ db, input, today, iso, customer }: SeedScope) {
         is_tavo: c.is_tavo,
         expiration_date: c.days === null ? null : addDays(today, c.days),
         at: iso,
-      }).lastInsertRowid,
+      }),
     )
-  })
+  }
 }

@@ -1,5 +1,5 @@
 import type { Settings } from '../shared/settings'
-import type { Db } from '../store/db'
+import type { Store } from '../store/index'
 
 // What the seed and its steps share; each step imports this, never the seed itself.
 
@@ -17,7 +17,7 @@ export interface SeedInput extends SeedOptions {
 
 /** What every seeding step works with: the database, the clock, and the ids the earlier steps made. */
 export interface SeedScope {
-  db: Db
+  db: Store
   input: SeedInput
   now: Date
   /** today's date, 'YYYY-MM-DD' */

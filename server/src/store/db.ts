@@ -1,39 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import Database from 'better-sqlite3'
+import type Database from 'better-sqlite3'
 
-export type Db = Database.Database
+type Db = Database.Database
 
 export const migrationsDir = fileURLToPath(new URL('../../db/migrations/', import.meta.url))
-
-/** Opens (or creates) the database and brings its schema up to date. */
-export function openDatabase(path: string, dir = migrationsDir): Db {
-  const db = new Database(path)
-  prepareOnce(db)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  migrate(db, dir)
-  return db
-}
-
-/**
- * Handlers write their SQL where they use it; this compiles each text once per connection and hands
- * the same statement back afterwards, so no request pays for parsing and planning again.
- */
-function prepareOnce(db: Db): void {
-  const prepare = db.prepare.bind(db)
-  const statements = new Map<string, Database.Statement>()
-  db.prepare = ((sql: string) => {
-    let statement = statements.get(sql)
-    if (!statement) {
-      statement = prepare(sql)
-      // texts built at run time stay out, so the table cannot grow without bound
-      if (statements.size < 2000) statements.set(sql, statement)
-    }
-    return statement
-  }) as Db['prepare']
-}
 
 interface Migration {
   version: number

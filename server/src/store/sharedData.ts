@@ -1,5 +1,4 @@
-import { closeSync, openSync, readSync } from 'node:fs'
-import type { Db } from './db'
+import type { Store } from './port'
 
 // Values read from the database and kept until a table they come from changes.
 //   shared:    what every customer sees alike (companies, prices, index series, labels)
@@ -16,109 +15,41 @@ export type DataGroup = keyof typeof groups
 const MAX_ENTRIES: Record<DataGroup, number> = { shared: 256, customers: 4096, holdings: 4096 }
 
 interface Kept {
-  /** Whether another connection may have committed since the last call. */
-  othersCommitted: () => boolean
-  release: () => void
-  /** When other commits were last looked for, while this turn of the event loop lasts; else null. */
-  lookedAt: number | null
   versions: Record<DataGroup, number>
   entries: Record<DataGroup, Map<string, { version: number; value: unknown }>>
+  stop: () => void
 }
 
-const byDb = new WeakMap<Db, Kept>()
+const byStore = new WeakMap<Store, Kept>()
 
-/**
- * Another process that writes to the file (a maintenance script, say) passes no trigger of ours. SQLite's
- * data version counts its commits but costs a read transaction; in WAL mode every commit, ours too,
- * first rewrites the header of the shared-memory index, so a read of those 48 bytes says when the data
- * version is worth asking. An in-memory database has no other connection.
- */
-function commitWatch(db: Db): { committed: () => boolean; release: () => void } {
-  const none = () => {}
-  if (db.memory) return { committed: () => false, release: none }
-  const dataVersion = db.prepare('PRAGMA data_version').pluck()
-  let seen = dataVersion.get()
-  const versionMoved = () => {
-    const now = dataVersion.get()
-    if (now === seen) return false
-    seen = now
-    return true
-  }
-  let index: number | undefined
-  try {
-    index = openSync(`${db.name}-shm`, 'r')
-  } catch {
-    return { committed: versionMoved, release: none }
-  }
-  const header = Buffer.alloc(48)
-  const last = Buffer.alloc(48)
-  return {
-    committed: () => {
-      if (readSync(index, header, 0, 48, 0) === 48 && header.equals(last)) return false
-      header.copy(last)
-      return versionMoved()
-    },
-    release: () => closeSync(index),
-  }
-}
-
-function keptOf(db: Db): Kept {
-  const known = byDb.get(db)
+function keptOf(store: Store): Kept {
+  const known = byStore.get(store)
   if (known) return known
-  const watch = commitWatch(db)
   const kept: Kept = {
-    othersCommitted: watch.committed,
-    release: watch.release,
-    lookedAt: null,
     versions: { shared: 0, customers: 0, holdings: 0 },
     entries: { shared: new Map(), customers: new Map(), holdings: new Map() },
+    stop: () => {},
   }
-  // Temporary triggers tell this process of every change its connection makes to a watched table, and
-  // the commit watch of every commit of another connection, so a kept value lives exactly until the
-  // data under it changes.
-  db.function('tavora_data_changed', { varargs: false }, (group: unknown) => {
-    kept.versions[group as DataGroup]++
-    return null
+  // The store tells of every change (by table when it knows it), so a kept value lives exactly until
+  // the data under it changes.
+  kept.stop = store.onChange((table) => {
+    for (const [group, tables] of Object.entries(groups) as [DataGroup, readonly string[]][])
+      if (table === undefined || tables.includes(table)) kept.versions[group]++
   })
-  for (const [group, tables] of Object.entries(groups)) {
-    for (const table of tables) {
-      for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
-        db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_${group}_kept
-          AFTER ${event} ON main.${table} BEGIN SELECT tavora_data_changed('${group}'); END`)
-      }
-    }
-  }
-  byDb.set(db, kept)
+  byStore.set(store, kept)
   return kept
 }
 
-// how long one look for other writers serves the requests of one turn of the event loop, at most
-const LOOK_MS = 1
-
-/**
- * Looks for commits of other writers. The requests that one turn of the event loop reads from its
- * sockets had all arrived when the turn began; one look serves them all (for a millisecond at most),
- * and a request that arrives later is served in a later turn, after a new look.
- */
-function noteOtherWriters(kept: Kept): void {
-  const at = performance.now()
-  if (kept.lookedAt !== null && at - kept.lookedAt < LOOK_MS) return
-  if (kept.lookedAt === null) setImmediate(() => (kept.lookedAt = null))
-  kept.lookedAt = at
-  if (!kept.othersCommitted()) return
-  for (const g of Object.keys(kept.versions) as DataGroup[]) kept.versions[g]++
-}
-
-/** Forgets what was kept of a database that is being closed. */
-export function releaseKept(db: Db): void {
-  byDb.get(db)?.release()
-  byDb.delete(db)
+/** Forgets what was kept of a store that is being closed. */
+export function releaseKept(store: Store): void {
+  byStore.get(store)?.stop()
+  byStore.delete(store)
 }
 
 /** A number that changes whenever a table of `group` changes. */
-export function keptVersion(db: Db, group: DataGroup): number {
-  const kept = keptOf(db)
-  noteOtherWriters(kept)
+export function keptVersion(store: Store, group: DataGroup): number {
+  const kept = keptOf(store)
+  store.noticeChanges()
   return kept.versions[group]
 }
 
@@ -126,9 +57,15 @@ export function keptVersion(db: Db, group: DataGroup): number {
  * `build(arg)`'s value for `key`, kept until a table of `group` changes. (`arg` spares the callers on
  * the busy paths a closure per request.)
  */
-export function keptValue<T, A = undefined>(db: Db, group: DataGroup, key: string, build: (arg: A) => T, arg?: A): T {
-  const kept = keptOf(db)
-  const version = keptVersion(db, group)
+export function keptValue<T, A = undefined>(
+  store: Store,
+  group: DataGroup,
+  key: string,
+  build: (arg: A) => T,
+  arg?: A,
+): T {
+  const kept = keptOf(store)
+  const version = keptVersion(store, group)
   const entries = kept.entries[group]
   const hit = entries.get(key)
   if (hit && hit.version === version) return hit.value as T
@@ -137,6 +74,11 @@ export function keptValue<T, A = undefined>(db: Db, group: DataGroup, key: strin
   // a long run of different keys pushes out the entries built longest ago
   if (entries.size >= MAX_ENTRIES[group]) entries.delete(entries.keys().next().value!)
   entries.set(key, { version, value })
+  // a build that failed is not kept: the next request tries again
+  if (value instanceof Promise)
+    value.catch(() => {
+      if (entries.get(key)?.value === value) entries.delete(key)
+    })
   return value
 }
 
@@ -144,6 +86,6 @@ export function keptValue<T, A = undefined>(db: Db, group: DataGroup, key: strin
  * `build(arg)`'s value for `key`, kept until the shared tables change. Only answer parts that are the
  * same for every customer belong here; the request's own checks come before.
  */
-export function sharedValue<T, A = undefined>(db: Db, key: string, build: (arg: A) => T, arg?: A): T {
-  return keptValue(db, 'shared', key, build, arg)
+export function sharedValue<T, A = undefined>(store: Store, key: string, build: (arg: A) => T, arg?: A): T {
+  return keptValue(store, 'shared', key, build, arg)
 }

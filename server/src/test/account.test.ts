@@ -1,9 +1,11 @@
+import { one } from '../store/query'
 import { describe, expect, it } from 'vitest'
 import { demo, digest, DEMO_PASSWORD, startServer, type TestServer } from './support'
 
 const member = demo('member')
-const storedHash = (s: TestServer, email: string) =>
-  (s.app.tavora.db.prepare('SELECT pw_hash FROM customers WHERE e_mail = ?').get(email) as { pw_hash: string }).pw_hash
+const storedHash = async (s: TestServer, email: string) =>
+  ((await one(s.app.tavora.store, 'SELECT pw_hash FROM customers WHERE e_mail = ?', email)) as { pw_hash: string })
+    .pw_hash
 
 async function register(s: TestServer, email: string, fields: Record<string, string> = {}) {
   await s.call('verifyTavoUserEmailRegCode', { e_mail: email })
@@ -55,7 +57,7 @@ describe('password sign-in', () => {
     const s = await startServer()
     await register(s, 'one@example.test')
     await register(s, 'two@example.test')
-    const [one, two] = [storedHash(s, 'one@example.test'), storedHash(s, 'two@example.test')]
+    const [one, two] = await Promise.all([storedHash(s, 'one@example.test'), storedHash(s, 'two@example.test')])
     expect(one).toMatch(/^scrypt\$1024\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
     expect(one).not.toContain(digest('secret-1'))
     expect(one).not.toBe(two)
@@ -252,7 +254,9 @@ describe('a sign-in phone for an e-mail account', () => {
     s.advance(61)
     await s.call('verifyVornRegCode', { uname: phone })
     const byCode = await s.call('tavoCustomerUnamelogin', { uname: phone, verifyCode: s.lastCode(phone) })
-    expect(s.numberOfSession((byCode.resData as { id: string }).id)).toBe(s.numberOfSession(session.customer_id))
+    expect(await s.numberOfSession((byCode.resData as { id: string }).id)).toBe(
+      await s.numberOfSession(session.customer_id),
+    )
     const byPassword = await s.call('tavoCustomerUnamePwdlogin', { uname: phone, passwd: digest('secret-1') })
     expect(byPassword.returncode).toBe('00')
   })
@@ -265,7 +269,7 @@ describe('a sign-in phone for an e-mail account', () => {
     const wrongCode = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
     expect((await attach(s, session, phone, wrongCode)).returnmsg).toMatch(/verification code is incorrect/)
     expect((await attach(s, { ...session, checkValue: digest('x') }, phone, code)).returncode).toBe('09')
-    const number = s.app.tavora.db.prepare('SELECT uname FROM customers WHERE e_mail = ?').get('fresh@example.test')
+    const number = await one(s.app.tavora.store, 'SELECT uname FROM customers WHERE e_mail = ?', 'fresh@example.test')
     expect(number).toEqual({ uname: null })
     expect((await attach(s, session, phone, code)).returncode).toBe('00')
   })
@@ -319,9 +323,9 @@ describe('e-mail registration', () => {
     ],
   ])('refuses %s', async (_name, email, fields, message) => {
     const s = await startServer()
-    const before = s.app.tavora.db.prepare('SELECT count(*) AS n FROM customers').get()
+    const before = await one(s.app.tavora.store, 'SELECT count(*) AS n FROM customers')
     expect(await register(s, email, fields)).toMatchObject({ returncode: '99', returnmsg: message })
-    expect(s.app.tavora.db.prepare('SELECT count(*) AS n FROM customers').get()).toEqual(before)
+    expect(await one(s.app.tavora.store, 'SELECT count(*) AS n FROM customers')).toEqual(before)
   })
 
   it.each(['no-at-sign', 'two@@example.test', ' padded@example.test', 'a@b'])(
@@ -347,7 +351,9 @@ describe('sign-in by phone and code', () => {
     await s.call('verifyVornRegCode', { uname: phone })
     const second = await s.call('tavoCustomerUnamelogin', { uname: phone, verifyCode: s.lastCode(phone) })
     expect(second.returncode).toBe('00')
-    expect(s.app.tavora.db.prepare('SELECT count(*) AS n FROM customers WHERE uname = ?').get(phone)).toEqual({ n: 1 })
+    expect(await one(s.app.tavora.store, 'SELECT count(*) AS n FROM customers WHERE uname = ?', phone)).toEqual({
+      n: 1,
+    })
   })
 
   it.each(['+8613900000000', '139 0000 0000', '12345', ''])('refuses the phone number %j', async (uname) => {

@@ -1,3 +1,4 @@
+import { one } from '../store/query'
 import { describe, expect, it } from 'vitest'
 import { demo, startServer, type TestServer } from './support'
 
@@ -7,8 +8,8 @@ const start = () => startServer({ settings: { codeSendIntervalSeconds: 0, codeSe
 
 const uploadPicture = (s: TestServer) => s.uploadPicture()
 
-const companyId = (s: TestServer, code: string) =>
-  (s.app.tavora.db.prepare('SELECT id FROM companies WHERE stock_code = ?').get(code) as { id: number }).id
+const companyId = async (s: TestServer, code: string) =>
+  ((await one(s.app.tavora.store, 'SELECT id FROM companies WHERE stock_code = ?', code)) as { id: number }).id
 
 const receiving = {
   trans_customer_id_card: '440301199003070011',
@@ -34,7 +35,7 @@ async function transferFields(s: TestServer, extra: Record<string, unknown> = {}
     ...pictures,
     verifyCode: s.lastCode(member.e_mail),
     ...(await s.session('member')),
-    cvi_id: companyId(s, 'BRLX'),
+    cvi_id: await companyId(s, 'BRLX'),
     corporate_name: 'Somebody Else Inc.',
     stock_code: 'FAKE',
     ...extra,
@@ -47,13 +48,13 @@ const transfers = async (s: TestServer) =>
 const collections = async (s: TestServer) =>
   (await s.call('showTavoCustomerDrawVoucherApplysAll', { ...(await s.session('member')), pageNo: 1, pagesize: 50 }))
     .resData as Record<string, unknown>[]
-const holding = (s: TestServer, code: string) =>
+const holding = async (s: TestServer, code: string) =>
   (
-    s.app.tavora.db
-      .prepare(
-        'SELECT balance FROM holdings h JOIN companies c ON c.id = h.company_id WHERE c.stock_code = ? AND customer_id = 1',
-      )
-      .get(code) as { balance: number }
+    (await one(
+      s.app.tavora.store,
+      'SELECT balance FROM holdings h JOIN companies c ON c.id = h.company_id WHERE c.stock_code = ? AND customer_id = 1',
+      code,
+    )) as { balance: number }
   ).balance
 
 describe('registration and name change', () => {
@@ -65,7 +66,7 @@ describe('registration and name change', () => {
     expect(first).toMatchObject({
       id: (filed.resData as { id: number }).id,
       stock_code: 'BRLX',
-      cvi_id: companyId(s, 'BRLX'),
+      cvi_id: await companyId(s, 'BRLX'),
       trans_voucher_amount: 100,
       status: 1,
       is_pay: 0,
@@ -86,7 +87,7 @@ describe('registration and name change', () => {
     ] as const) {
       const answer = await s.call('getCustomerVoucherTransFeeInfo', {
         ...session,
-        cvi_id: companyId(s, 'BRLX'),
+        cvi_id: await companyId(s, 'BRLX'),
         trans_voucher_amount: shares,
       })
       expect(answer).toMatchObject({ returncode: '00', resData: { order_pay: fee } })
@@ -94,7 +95,7 @@ describe('registration and name change', () => {
     }
     const zh = await s.call(
       'getCustomerVoucherDrawFeeInfo',
-      { ...session, cvi_id: companyId(s, 'HRBN') },
+      { ...session, cvi_id: await companyId(s, 'HRBN') },
       { lang: 'zh-CN' },
     )
     expect(zh).toMatchObject({ resData: { order_pay: 45 }, resData4: { title27: '代领纸质股票服务费' } })
@@ -145,11 +146,14 @@ describe('registration and name change', () => {
   ])('refuses %s and claims no picture', async (_name, change: Record<string, unknown>, message) => {
     const s = await start()
     const fields = await transferFields(s, change)
-    if (change.cvi_id === 'TDLC') fields.cvi_id = companyId(s, 'TDLC')
+    if (change.cvi_id === 'TDLC') fields.cvi_id = await companyId(s, 'TDLC')
     const answer = await s.call('tavoCustomerTransVoucherApply', fields)
     expect(answer.returncode).toBe('99')
     expect(answer.returnmsg).toMatch(message)
-    const claimed = s.app.tavora.db.prepare('SELECT count(*) AS n FROM uploads WHERE claimed_by IS NOT NULL').get() as {
+    const claimed = (await one(
+      s.app.tavora.store,
+      'SELECT count(*) AS n FROM uploads WHERE claimed_by IS NOT NULL',
+    )) as {
       n: number
     }
     expect(claimed.n).toBe(0)
@@ -175,7 +179,7 @@ describe('registration and name change', () => {
     const answer = await s.call('tavoCustomerTransVoucherApply', {
       ...fields,
       ...other,
-      cvi_id: companyId(s, 'CSWT'),
+      cvi_id: await companyId(s, 'CSWT'),
       passport_img: fields.passport_img,
       id_card_img_1: theirs,
       verifyCode: s.lastCode(demo('expiring').e_mail),
@@ -236,10 +240,10 @@ describe('proxy ticket collection', () => {
     const me = (await s.call('getTavoCustomerInfo', await s.session('member'))).resData as Record<string, string>
     return s.call('tavoCustomerDrawVoucherApply', {
       ...(await s.session('member')),
-      cvi_id: companyId(s, code),
+      cvi_id: await companyId(s, code),
       corporate_name: 'x',
       stock_code: code,
-      voucher_blance_amount: holding(s, code),
+      voucher_blance_amount: await holding(s, code),
       verifyCode: s.lastCode(member.e_mail),
       passport_img: me.passport_img,
       id_card_img_1: me.id_card_img_1,
@@ -301,10 +305,10 @@ describe('the operator moves agency requests', () => {
       ...(await s.session('member')),
       apply_id: id,
     })
-    const before = holding(s, 'BRLX')
+    const before = await holding(s, 'BRLX')
     await s.consolePost('agency', 'decide', { kind: 'transfer', id, decision: 'complete', note: '' })
     expect((await transfers(s))[0]).toMatchObject({ id, status: 2 })
-    expect(holding(s, 'BRLX')).toBe(before - 25.5)
+    expect(await holding(s, 'BRLX')).toBe(before - 25.5)
     const movements = await s.call('getTavoCustomerVoucherAccountMoneysAllV1_4', await s.session('member'))
     expect((movements.resData as Record<string, unknown>[])[0]).toMatchObject({
       type: 1,
@@ -361,7 +365,7 @@ describe('the notice address of a transfer', () => {
     const set = (id: unknown, notice_mail: string, who = session) =>
       s.call('modifyTavoTransVoucherApplyNoticeMail', { ...who, apply_id: id, notice_mail })
     expect((await set(open.id, 'news@example.test')).returncode).toBe('00')
-    const row = s.app.tavora.db.prepare('SELECT notice_mail FROM transfer_requests WHERE id = ?').get(open.id) as {
+    const row = (await one(s.app.tavora.store, 'SELECT notice_mail FROM transfer_requests WHERE id = ?', open.id)) as {
       notice_mail: string
     }
     expect(row.notice_mail).toBe('news@example.test')

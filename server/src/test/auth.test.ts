@@ -1,3 +1,4 @@
+import { run } from '../store/query'
 import { describe, expect, it } from 'vitest'
 import { platformNames } from '../../../protocol/token'
 import { demo, digest, DEMO_PASSWORD, startServer, type TestServer } from './support'
@@ -79,7 +80,11 @@ describe('sessions', () => {
   it('answer 09 to a cancelled account even with a good token', async () => {
     const s = await startServer()
     const session = await s.session('member')
-    s.app.tavora.db.prepare("UPDATE customers SET status = 'cancelled' WHERE id = ?").run(s.customerNumber('member'))
+    await run(
+      s.app.tavora.store,
+      "UPDATE customers SET status = 'cancelled' WHERE id = ?",
+      await s.customerNumber('member'),
+    )
     const answer = await s.call('getTavoCustomerInfo', session)
     expect([answer.returncode, answer.returnmsg]).toEqual(['09', 'This account is no longer active'])
   })
@@ -87,7 +92,7 @@ describe('sessions', () => {
   it('end for good on a sign-out everywhere: a new sign-in opens a new session and revives none', async () => {
     const s = await startServer()
     const before = [await s.session('member'), await s.session('member', 'android')]
-    expect((await s.consolePost('customers', 'signOut', { id: s.customerNumber('member') })).status).toBe(303)
+    expect((await s.consolePost('customers', 'signOut', { id: await s.customerNumber('member') })).status).toBe(303)
     for (const session of before) {
       const refused = await s.call('getTavoCustomerInfo', session)
       expect([refused.returncode, refused.returnmsg]).toEqual([

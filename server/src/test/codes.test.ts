@@ -1,3 +1,4 @@
+import { run } from '../store/query'
 import { describe, expect, it } from 'vitest'
 import { demo, digest, startServer, type TestServer } from './support'
 
@@ -19,6 +20,17 @@ describe('verification codes', () => {
     ])
     for (const e of outbox) expect(e.code).toMatch(/^\d{6}$/)
     expect(new Set(s.sent.map((e) => e.code)).size).toBe(2)
+  })
+
+  it('hands a long outbox over compressed and whole, over a real socket', async () => {
+    const s = await startServer({
+      settings: { codeSendIntervalSeconds: 0, codeSendsPerHour: 100, codeSendsPerAddressPerHour: 100 },
+    })
+    for (let i = 0; i < 60; i++) await s.call('verifyVornRegCode', { uname: `139000000${String(i).padStart(2, '0')}` })
+    const url = await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const res = await fetch(url + '/dev/outbox.json', { headers: { 'accept-encoding': 'br' } })
+    expect(res.headers.get('content-encoding')).toBe('br')
+    expect(await res.json()).toHaveLength(60)
   })
 
   it.each([
@@ -176,21 +188,23 @@ describe('where a code counts', () => {
   it("a filing takes only a code sent to the filing customer's own address", async () => {
     const s = await startServer()
     const { codes } = s.app.tavora.services
-    const own = s.customerNumber('member')
-    const other = s.customerNumber('new')
+    const own = await s.customerNumber('member')
+    const other = await s.customerNumber('new')
     await s.call('verifyTavoUserEmailRegCode', { e_mail: member.e_mail })
     const code = s.lastCode(member.e_mail)
-    expect(codes.check('email', member.e_mail, code, { customerId: other })).toMatchObject({ reason: 'elsewhere' })
-    expect(codes.check('email', member.e_mail, code, 'register')).toMatchObject({ reason: 'elsewhere' })
-    expect(codes.check('email', member.e_mail, code, { customerId: own })).toEqual({ ok: true })
-    expect(codes.check('email', member.e_mail, code, { customerId: own })).toMatchObject({ reason: 'expired' })
+    expect(await codes.check('email', member.e_mail, code, { customerId: other })).toMatchObject({
+      reason: 'elsewhere',
+    })
+    expect(await codes.check('email', member.e_mail, code, 'register')).toMatchObject({ reason: 'elsewhere' })
+    expect(await codes.check('email', member.e_mail, code, { customerId: own })).toEqual({ ok: true })
+    expect(await codes.check('email', member.e_mail, code, { customerId: own })).toMatchObject({ reason: 'expired' })
   })
 
   it('a code sent before the address had an account does not serve that account', async () => {
     const s = await startServer()
     await s.call('verifyVornRegCode', { uname: phone })
     // the phone gets an account meanwhile, by a sign-in on another device, say
-    s.app.tavora.db.prepare("INSERT INTO customers (uname, created_at, updated_at) VALUES (?, '', '')").run(phone)
+    await run(s.app.tavora.store, "INSERT INTO customers (uname, created_at, updated_at) VALUES (?, '', '')", phone)
     const answer = await s.call('tavoCustomerUnamelogin', signIn(s.lastCode(phone)))
     expect(answer.returnmsg).toBe('This verification code was not sent for this. Please request a new one here')
   })

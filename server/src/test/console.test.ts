@@ -30,7 +30,7 @@ describe('the operator console', () => {
         authorization: 'Basic ' + Buffer.from('operator:tavora-operator').toString('base64'),
         'content-type': 'application/x-www-form-urlencoded',
       },
-      payload: `id=${s.customerNumber('member')}`,
+      payload: `id=${await s.customerNumber('member')}`,
     })
     expect(res.statusCode).toBe(403)
     expect((await s.call('getTavoCustomerInfo', await s.session('member'))).returncode).toBe('00')
@@ -42,22 +42,22 @@ describe('the operator console', () => {
   ])('moves personal data under review on %s', async (decision, isPerfect, note) => {
     const s = await startServer()
     const session = await s.session('review')
-    const done = await s.consolePost('customers', 'review', { id: s.customerNumber('review'), decision, note })
+    const done = await s.consolePost('customers', 'review', { id: await s.customerNumber('review'), decision, note })
     expect(done.location).toMatch(/^\/console\?ok=/)
     expect((await s.call('getTavoCustomerInfo', session)).resData).toMatchObject({
       is_perfect: isPerfect,
       review_note: note,
     })
     // a second decision finds nothing under review
-    expect((await s.consolePost('customers', 'review', { id: s.customerNumber('review'), decision })).location).toMatch(
-      /error=.*not under review/,
-    )
+    expect(
+      (await s.consolePost('customers', 'review', { id: await s.customerNumber('review'), decision })).location,
+    ).toMatch(/error=.*not under review/)
   })
 
   it('sets the days of membership left and expires a membership', async () => {
     const s = await startServer()
     const session = await s.session('nonmember')
-    await s.consolePost('customers', 'membership', { id: s.customerNumber('nonmember'), days: 3 })
+    await s.consolePost('customers', 'membership', { id: await s.customerNumber('nonmember'), days: 3 })
     const holdings = await s.call('getTavoPlatMyPageShowV1_1', session)
     expect(holdings).toMatchObject({
       returncode: '00',
@@ -65,7 +65,7 @@ describe('the operator console', () => {
       is_show_pay: '1',
       resData: { is_tavo: 1, expiration_date: '2025-03-08' },
     })
-    await s.consolePost('customers', 'expire', { id: s.customerNumber('nonmember') })
+    await s.consolePost('customers', 'expire', { id: await s.customerNumber('nonmember') })
     expect((await s.call('getTavoPlatFristPageShowV1_1', session)).returncode).toBe('02')
   })
 
@@ -75,7 +75,7 @@ describe('the operator console', () => {
   ])('refuses a malformed %s', async (field, value) => {
     const s = await startServer()
     const done = await s.consolePost('customers', 'membership', {
-      id: s.customerNumber('member'),
+      id: await s.customerNumber('member'),
       [field]: value,
     })
     expect(done.location).toMatch(/error=days must be/)

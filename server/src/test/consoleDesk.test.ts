@@ -1,3 +1,4 @@
+import { one, run } from '../store/query'
 import { describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './support'
 
@@ -29,7 +30,7 @@ function browser(s: TestServer, remoteAddress = '127.0.0.1') {
           ...(withCookie && cookie ? { cookie } : {}),
           'content-type': 'application/x-www-form-urlencoded',
         },
-        payload: `id=${s.customerNumber('nonmember')}&days=3&csrf=${csrf}`,
+        payload: `id=${await s.customerNumber('nonmember')}&days=3&csrf=${csrf}`,
       })
       return res.statusCode
     },
@@ -67,15 +68,13 @@ describe('console sign-ins', () => {
 
 describe('console lists', () => {
   /** One customer floods the desk with demand requests waiting for their contract award. */
-  function flood(s: TestServer, n: number) {
-    const insert = s.app.tavora.db.prepare(
-      `INSERT INTO demand_requests (customer_id, company_id, buy_amt, now_shares_price, bonus_percent, buy_real_stock_num,
+  async function flood(s: TestServer, n: number) {
+    const insert = `INSERT INTO demand_requests (customer_id, company_id, buy_amt, now_shares_price, bonus_percent, buy_real_stock_num,
          real_amt, status, data_sub_status, contract_award_status, add_time, updated_at)
-       VALUES (?, 1, 100, 1, 0, 100, 100, 0, 2, 1, '2025-03-05 12:00:00', '2025-03-05T12:00:00.000Z')`,
-    )
-    s.app.tavora.db.transaction(() => {
-      for (let i = 0; i < n; i++) insert.run(s.customerNumber('noholdings'))
-    })()
+       VALUES (?, 1, 100, 1, 0, 100, 100, 0, 2, 1, '2025-03-05 12:00:00', '2025-03-05T12:00:00.000Z')`
+    await s.app.tavora.store.transaction(async () => {
+      for (let i = 0; i < n; i++) await run(s.app.tavora.store, insert, await s.customerNumber('noholdings'))
+    })
   }
   const section = (body: string, id: string) => {
     const start = body.indexOf(`<section id="${id}">`)
@@ -85,10 +84,12 @@ describe('console lists', () => {
   it('page 50 rows at a time and filter by state, so a flood hides no request waiting for the operator', async () => {
     const s = await startServer()
     // the member's request waiting for its contract award, filed before the flood
-    const waiting = s.app.tavora.db
-      .prepare('SELECT id FROM demand_requests WHERE contract_award_status = 1 AND status = 0 AND customer_id = ?')
-      .get(s.customerNumber('member')) as { id: number }
-    flood(s, 120)
+    const waiting = (await one(
+      s.app.tavora.store,
+      'SELECT id FROM demand_requests WHERE contract_award_status = 1 AND status = 0 AND customer_id = ?',
+      await s.customerNumber('member'),
+    )) as { id: number }
+    await flood(s, 120)
     const row = `<tr><td>${waiting.id}</td>`
     const first = section((await s.consoleGet()).body, 'demand')
     expect(first.match(/<tr><td>\d+<\/td>/g)).toHaveLength(50)

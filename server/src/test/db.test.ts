@@ -2,30 +2,40 @@ import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { migrate, migrationsDir, openDatabase, readMigrations } from '../store/db'
+import Database from 'better-sqlite3'
+import { migrate, migrationsDir, readMigrations } from '../store/db'
+import { all, one, value } from '../store/query'
+import { openSqliteStore } from '../store/sqlite'
 import { seedDatabase } from '../seed/index'
 import { resolveSettings } from '../shared/settings'
+
+/** A bare connection with the migrations applied, as the migration runner sees it. */
+function openDatabase(path: string, dir = migrationsDir) {
+  const db = new Database(path)
+  migrate(db, dir)
+  return db
+}
 
 const input = { settings: resolveSettings({ scryptCost: 1024 }), now: () => new Date(2025, 2, 5, 12) }
 
 describe('the database', () => {
-  it('records each migration once, with WAL and foreign keys on', () => {
+  it('records each migration once, with WAL and foreign keys on', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavora-db-'))
     try {
       const path = join(dir, 'test.sqlite')
-      const db = openDatabase(path)
-      const all = readMigrations().map(({ version, name }) => ({ version, name }))
-      expect(all.slice(0, 2)).toEqual([
+      const store = openSqliteStore(path)
+      const migrations = readMigrations().map(({ version, name }) => ({ version, name }))
+      expect(migrations.slice(0, 2)).toEqual([
         { version: 1, name: '001_initial.sql' },
         { version: 2, name: '002_tokens_and_login_failures.sql' },
       ])
-      expect(db.prepare('SELECT version, name FROM schema_version').all()).toEqual(all)
-      expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
-      expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
-      expect(migrate(db)).toEqual([])
-      db.close()
-      const again = openDatabase(path)
-      expect(again.prepare('SELECT count(*) AS n FROM schema_version').get()).toEqual({ n: all.length })
+      expect(await all(store, 'SELECT version, name FROM schema_version')).toEqual(migrations)
+      expect(await value(store, 'PRAGMA journal_mode')).toBe('wal')
+      expect(await value(store, 'PRAGMA foreign_keys')).toBe(1)
+      await store.close()
+      const again = new Database(path)
+      expect(migrate(again)).toEqual([])
+      expect(again.prepare('SELECT count(*) AS n FROM schema_version').get()).toEqual({ n: migrations.length })
       again.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })
@@ -62,13 +72,16 @@ describe('the database', () => {
     }
   })
 
-  it('gives uploads that older records name, but nobody claimed, to the customer of the record', () => {
+  it('gives uploads that older records name, but nobody claimed, to the customer of the record', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavora-db-'))
     try {
       for (const f of readdirSync(migrationsDir).filter((f) => Number(f.slice(0, 3)) < 7))
         copyFileSync(migrationsDir + f, join(dir, f))
-      const db = openDatabase(':memory:', dir + '/')
-      seedDatabase(db, input)
+      const file = join(dir, 'older.sqlite')
+      const store = openSqliteStore(file, dir + '/')
+      await seedDatabase(store, input)
+      await store.close()
+      const db = new Database(file)
       const upload = db.prepare(
         "INSERT INTO uploads (name, mime, size, sha256, created_at) VALUES (?, 'image/png', 1, 'x', '2025-01-01')",
       )
@@ -107,40 +120,44 @@ describe('the database', () => {
     }
   })
 
-  it('seeds only an empty database', () => {
-    const db = openDatabase(':memory:')
-    expect(seedDatabase(db, input)).toBe(true)
+  it('seeds only an empty database', async () => {
+    const store = openSqliteStore(':memory:')
+    expect(await seedDatabase(store, input)).toBe(true)
     const count = () =>
-      db.prepare('SELECT (SELECT count(*) FROM customers) AS c, (SELECT count(*) FROM companies) AS k').get()
-    const before = count()
-    expect(seedDatabase(db, input)).toBe(false)
-    expect(count()).toEqual(before)
+      one(store, 'SELECT (SELECT count(*) FROM customers) AS c, (SELECT count(*) FROM companies) AS k')
+    const before = await count()
+    expect(await seedDatabase(store, input)).toBe(false)
+    expect(await count()).toEqual(before)
+    await store.close()
   })
 
-  it.each([24, 200])('seeds %i companies with 30 trading days of prices each, but the one new listing', (companies) => {
-    const db = openDatabase(':memory:')
-    seedDatabase(db, { ...input, companies })
-    const rows = db
-      .prepare(
+  it.each([24, 200])(
+    'seeds %i companies with 30 trading days of prices each, but the one new listing',
+    async (companies) => {
+      const store = openSqliteStore(':memory:')
+      await seedDatabase(store, { ...input, companies })
+      const rows = (await all(
+        store,
         'SELECT c.stock_code AS code, count(*) AS days FROM company_prices p JOIN companies c ON c.id = p.company_id GROUP BY p.company_id',
-      )
-      .all() as { code: string; days: number }[]
-    expect(rows).toHaveLength(companies)
-    expect(new Set(rows.filter((r) => r.code !== 'BYSH').map((r) => r.days))).toEqual(new Set([30]))
-    expect(rows.find((r) => r.code === 'BYSH')!.days).toBe(1)
-    expect(db.prepare('SELECT count(DISTINCT stock_code) AS n FROM companies').get()).toEqual({ n: companies })
-  })
+      )) as { code: string; days: number }[]
+      expect(rows).toHaveLength(companies)
+      expect(new Set(rows.filter((r) => r.code !== 'BYSH').map((r) => r.days))).toEqual(new Set([30]))
+      expect(rows.find((r) => r.code === 'BYSH')!.days).toBe(1)
+      expect(await one(store, 'SELECT count(DISTINCT stock_code) AS n FROM companies')).toEqual({ n: companies })
+      await store.close()
+    },
+  )
 
-  it('keeps every seeded holding equal to the balance of its last share movement', () => {
-    const db = openDatabase(':memory:')
-    seedDatabase(db, input)
-    const mismatches = db
-      .prepare(
-        `SELECT h.id FROM holdings h WHERE h.balance <> (SELECT m.balance FROM share_movements m
+  it('keeps every seeded holding equal to the balance of its last share movement', async () => {
+    const store = openSqliteStore(':memory:')
+    await seedDatabase(store, input)
+    const mismatches = await all(
+      store,
+      `SELECT h.id FROM holdings h WHERE h.balance <> (SELECT m.balance FROM share_movements m
          WHERE m.customer_id = h.customer_id AND m.company_id = h.company_id ORDER BY m.id DESC LIMIT 1)`,
-      )
-      .all()
-    expect(db.prepare('SELECT count(*) AS n FROM holdings').get()).not.toEqual({ n: 0 })
+    )
+    expect(await one(store, 'SELECT count(*) AS n FROM holdings')).not.toEqual({ n: 0 })
     expect(mismatches).toEqual([])
+    await store.close()
   })
 })

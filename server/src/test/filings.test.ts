@@ -1,3 +1,4 @@
+import { all, one } from '../store/query'
 import { describe, expect, it, vi } from 'vitest'
 import type { OperationName } from '../../../protocol/operations'
 import { shareNumbers } from '../domain/demand'
@@ -8,11 +9,12 @@ const member = demo('member')
 const start = (settings = {}) =>
   startServer({ settings: { codeSendIntervalSeconds: 0, codeSendsPerHour: 1000, ...settings } })
 
-const companyId = (s: TestServer, code: string) =>
-  (s.app.tavora.db.prepare('SELECT id FROM companies WHERE stock_code = ?').get(code) as { id: number }).id
-const count = (s: TestServer, sql: string, ...params: unknown[]) =>
-  (s.app.tavora.db.prepare(sql).get(...params) as { n: number }).n
-const claimedBy = (s: TestServer, address: string) => s.app.tavora.services.uploads.resolve(address)?.claimed_by
+const companyId = async (s: TestServer, code: string) =>
+  ((await one(s.app.tavora.store, 'SELECT id FROM companies WHERE stock_code = ?', code)) as { id: number }).id
+const count = async (s: TestServer, sql: string, ...params: unknown[]) =>
+  ((await one(s.app.tavora.store, sql, ...params)) as { n: number }).n
+const claimedBy = async (s: TestServer, address: string) =>
+  (await s.app.tavora.services.uploads.resolve(address))?.claimed_by
 
 async function emailCode(s: TestServer): Promise<string> {
   expect((await s.call('verifyTavoUserEmailRegCode', { e_mail: member.e_mail })).returncode).toBe('00')
@@ -38,7 +40,7 @@ async function transfer(s: TestServer, session: Record<string, unknown>) {
     id_card_img_2: await s.uploadPicture(),
     verifyCode: await emailCode(s),
     ...session,
-    cvi_id: companyId(s, 'BRLX'),
+    cvi_id: await companyId(s, 'BRLX'),
     corporate_name: 'Birchwood Robotics',
     stock_code: 'BRLX',
   }
@@ -46,12 +48,15 @@ async function transfer(s: TestServer, session: Record<string, unknown>) {
 
 async function collection(s: TestServer, session: Record<string, unknown>) {
   const me = (await s.call('getTavoCustomerInfo', session)).resData as Record<string, string>
-  const held = s.app.tavora.db
-    .prepare('SELECT balance FROM holdings WHERE customer_id = ? AND company_id = ?')
-    .get(s.customerNumber('member'), companyId(s, 'HRBN')) as { balance: number }
+  const held = (await one(
+    s.app.tavora.store,
+    'SELECT balance FROM holdings WHERE customer_id = ? AND company_id = ?',
+    await s.customerNumber('member'),
+    await companyId(s, 'HRBN'),
+  )) as { balance: number }
   return {
     ...session,
-    cvi_id: companyId(s, 'HRBN'),
+    cvi_id: await companyId(s, 'HRBN'),
     corporate_name: 'x',
     stock_code: 'HRBN',
     voucher_blance_amount: held.balance,
@@ -115,13 +120,13 @@ describe('a filing sent again', () => {
     '%s sent 20 times at once files once, and every answer is the first',
     async (_, op, key, fields, table) => {
       const s = await start()
-      const customer = s.customerNumber(key)
-      const before = count(s, `SELECT count(*) AS n FROM ${table} WHERE customer_id = ?`, customer)
+      const customer = await s.customerNumber(key)
+      const before = await count(s, `SELECT count(*) AS n FROM ${table} WHERE customer_id = ?`, customer)
       const sent = await fields(s, await s.session(key))
       const answers = await Promise.all(Array.from({ length: 20 }, () => s.call(op, sent)))
       expect(answers[0]!.returncode, answers[0]!.returnmsg).toBe('00')
       expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1)
-      expect(count(s, `SELECT count(*) AS n FROM ${table} WHERE customer_id = ?`, customer)).toBe(before + 1)
+      expect(await count(s, `SELECT count(*) AS n FROM ${table} WHERE customer_id = ?`, customer)).toBe(before + 1)
     },
   )
 
@@ -151,7 +156,7 @@ describe('a refused step changes nothing', () => {
       tel_transfer_img: shot,
     })
     expect(refused.returncode).toBe('99')
-    expect(claimedBy(s, shot)).toBeNull()
+    expect(await claimedBy(s, shot)).toBeNull()
   })
 
   it('a personal data form refused for a taken phone leaves its three new pictures unclaimed', async () => {
@@ -180,7 +185,7 @@ describe('a refused step changes nothing', () => {
       bank_code: '391',
     })
     expect(answer.returncode).toBe('99')
-    for (const address of Object.values(pictures)) expect(claimedBy(s, address)).toBeNull()
+    for (const address of Object.values(pictures)) expect(await claimedBy(s, address)).toBeNull()
   })
 
   it('an agency filing whose pictures cannot be claimed keeps its e-mail code', async () => {
@@ -188,11 +193,11 @@ describe('a refused step changes nothing', () => {
     const fields = await transfer(s, await s.session('member'))
     const { uploads } = s.app.tavora.services
     // another filing took a picture between the check and the write (as on a shared database)
-    vi.spyOn(uploads, 'claim').mockReturnValueOnce(false)
+    vi.spyOn(uploads, 'claim').mockResolvedValueOnce(false)
     const refused = await s.call('tavoCustomerTransVoucherApply', fields)
     expect(refused.returnmsg).toBe('Please upload the identity pictures again')
     vi.restoreAllMocks()
-    expect(claimedBy(s, fields.passport_img)).toBeNull()
+    expect(await claimedBy(s, fields.passport_img)).toBeNull()
     const filed = await s.call('tavoCustomerTransVoucherApply', fields)
     expect(filed.returncode, filed.returnmsg).toBe('00')
   })
@@ -229,7 +234,7 @@ describe('demand limits', () => {
 
     const page = (await s.consoleGet()).body
     expect(page).toContain('3 of 3 revocations')
-    const reset = await s.consolePost('demand', 'clearRevocations', { customer: s.customerNumber('noholdings') })
+    const reset = await s.consolePost('demand', 'clearRevocations', { customer: await s.customerNumber('noholdings') })
     expect(reset.location).toContain('ok=')
     const after = await s.call('showTavoCustomerBuyVoucherApplysAllV1_1', { ...session, pageNo: 1, pagesize: 10 })
     expect(after.resData1).toEqual({ cancel_num: 3, cancel_total_num: 0 })
@@ -256,9 +261,11 @@ describe('demand limits', () => {
     })
     expect(zh.returnmsg).toBe('您已有 2 个进行中的需求，请待其中一个完成后再提交')
     // a failed one is no longer open
-    const [open] = s.app.tavora.db
-      .prepare('SELECT id FROM demand_requests WHERE customer_id = ?')
-      .all(s.customerNumber('noholdings')) as { id: number }[]
+    const [open] = (await all(
+      s.app.tavora.store,
+      'SELECT id FROM demand_requests WHERE customer_id = ?',
+      await s.customerNumber('noholdings'),
+    )) as { id: number }[]
     await s.consolePost('demand', 'fail', { id: open!.id })
     expect((await fileDemand(s, await s.session('noholdings'))).returncode).toBe('00')
   })

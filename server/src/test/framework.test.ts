@@ -2,6 +2,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
+import { run } from '../store/query'
 import { startServer } from './support'
 
 describe('the operation framework', () => {
@@ -69,7 +70,7 @@ describe('the operation framework', () => {
 
   it('answers an internal failure with the envelope and no detail', async () => {
     const s = await startServer()
-    s.app.tavora.db.exec('DROP TABLE labels')
+    await run(s.app.tavora.store, 'DROP TABLE labels')
     const answer = await s.call('getTavoCustomerInfo', await s.session('member'))
     expect(answer.status).toBe(500)
     expect(answer.returncode).toBe('99')

@@ -1,3 +1,4 @@
+import { all } from '../store/query'
 import { describe, expect, it } from 'vitest'
 import { startServer, type DemoKey, type TestServer } from './support'
 
@@ -205,8 +206,8 @@ describe('personal asset applications', () => {
     expect(answer.returnmsg).toContain(message)
     expect((await noAssets(s, 'expiring')).is_assets_status).toBe(0)
     // a refused filing claims nothing: the customer's upload stays free for the next try
-    const expiring = s.customerNumber('expiring')
-    const owners = s.app.tavora.db.prepare('SELECT claimed_by FROM uploads').all() as { claimed_by: number | null }[]
+    const expiring = await s.customerNumber('expiring')
+    const owners = (await all(s.app.tavora.store, 'SELECT claimed_by FROM uploads')) as { claimed_by: number | null }[]
     expect(owners.filter((o) => o.claimed_by === expiring)).toEqual([])
   })
 
@@ -217,7 +218,7 @@ describe('personal asset applications', () => {
     expect((await apply(s, 'noholdings', { holder_proof_image: second })).returnmsg).toBe(
       'Your previous application is still under review',
     )
-    expect(s.app.tavora.services.uploads.resolve(second)?.claimed_by).toBeNull()
+    expect((await s.app.tavora.services.uploads.resolve(second))?.claimed_by).toBeNull()
   })
 
   it('go to review, and approval registers the shares as a holding with its movement', async () => {

@@ -22,7 +22,7 @@ async function warm(s: TestServer, session: Session) {
 const cases: [string, (s: TestServer, session: Session) => Promise<unknown> | void, string, string][] = [
   [
     'a sign-out everywhere by the operator',
-    (s) => s.consolePost('customers', 'signOut', { id: s.customerNumber('member') }),
+    async (s) => s.consolePost('customers', 'signOut', { id: await s.customerNumber('member') }),
     '09',
     text('signedOutEverywhere', 'en'),
   ],
@@ -62,7 +62,8 @@ const cases: [string, (s: TestServer, session: Session) => Promise<unknown> | vo
   ],
   [
     'a new e-mail address set by the operator',
-    (s) => s.consolePost('profiles', 'email', { id: s.customerNumber('member'), e_mail: 'moved@example.test' }),
+    async (s) =>
+      s.consolePost('profiles', 'email', { id: await s.customerNumber('member'), e_mail: 'moved@example.test' }),
     '09',
     text('signedOutEverywhere', 'en'),
   ],
@@ -74,7 +75,7 @@ const cases: [string, (s: TestServer, session: Session) => Promise<unknown> | vo
   ],
   [
     'a membership the operator lets expire',
-    (s) => s.consolePost('customers', 'expire', { id: s.customerNumber('member') }),
+    async (s) => s.consolePost('customers', 'expire', { id: await s.customerNumber('member') }),
     '02',
     text('membershipLapsed', 'en'),
   ],
@@ -114,7 +115,7 @@ describe('a kept session', () => {
     try {
       other
         .prepare("UPDATE sessions SET ended_at = ?, ended_why = 'operator' WHERE customer_id = ?")
-        .run(new Date().toISOString(), s.customerNumber('member'))
+        .run(new Date().toISOString(), await s.customerNumber('member'))
     } finally {
       other.close()
     }

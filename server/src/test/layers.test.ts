@@ -109,6 +109,8 @@ describe('the layer map of server/src in eslint.config.js', () => {
     ['http/pages/x.ts', '../../main'],
     ['domain/x.ts', 'fastify'],
     ['ops/x.ts', 'better-sqlite3'],
+    ['domain/x.ts', 'kysely'],
+    ['seed/x.ts', 'pg'],
   ])('refuses %s importing %s', async (file, source) => {
     expect(await refusals(file, [source])).toEqual([1])
   })
@@ -136,7 +138,8 @@ describe('the layer map of server/src in eslint.config.js', () => {
     expect(
       await refusals('http/pages/x.ts', ['../app', '../../ops/context', '../../console/index', '../../seed/index']),
     ).toEqual([])
-    expect(await refusals('store/x.ts', ['better-sqlite3', '../shared/settings'])).toEqual([])
+    expect(await refusals('store/x.ts', ['better-sqlite3', 'kysely', 'pg', '../shared/settings'])).toEqual([])
+    expect(await refusals('domain/x.ts', ['../store/index', '../store/query'])).toEqual([])
     expect(await refusals('main.ts', ['./http/app', './seed/index'])).toEqual([])
     expect(await refusals('test/x.test.ts', ['../http/context', '../domain/sessions'])).toEqual([])
   })

@@ -1,3 +1,4 @@
+import { all, run } from '../store/query'
 import { describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './support'
 
@@ -49,10 +50,8 @@ describe('the overview', () => {
     ["' OR 1=1 --", []],
   ])('matches the search %j literally in company codes', async (search, expected) => {
     const s = await startServer()
-    const insert = s.app.tavora.db.prepare(
-      "INSERT INTO companies (stock_code, corporate_name) VALUES (?, 'Search test')",
-    )
-    for (const code of ['AB%C', 'AB_D', 'A\\BX', 'ABXD']) insert.run(code)
+    const insert = "INSERT INTO companies (stock_code, corporate_name) VALUES (?, 'Search test')"
+    for (const code of ['AB%C', 'AB_D', 'A\\BX', 'ABXD']) await run(s.app.tavora.store, insert, code)
     const answer = await overview(s, { search_data: search })
     expect((answer.resData3 as Company[]).map((c) => c.stock_code).sort()).toEqual(expected)
   })
@@ -156,12 +155,13 @@ describe('the start-up calls', () => {
     ]) {
       expect((await s.call('addTavoTelInfoByCid', fields)).returncode).toBe('00')
     }
-    const rows = s.app.tavora.db
-      .prepare('SELECT customer_key, model, times FROM device_reports ORDER BY customer_key')
-      .all()
+    const rows = await all(
+      s.app.tavora.store,
+      'SELECT customer_key, model, times FROM device_reports ORDER BY customer_key',
+    )
     expect(rows).toEqual([
       { customer_key: 0, model: 'Pixel 8', times: 1 },
-      { customer_key: s.customerNumber('member'), model: 'Pixel 8', times: 2 },
+      { customer_key: await s.customerNumber('member'), model: 'Pixel 8', times: 2 },
     ])
     expect((await s.call('addTavoTelInfoByCid', { ...device, model: 'x'.repeat(101) })).returnmsg).toBe(
       'The field model is too long',

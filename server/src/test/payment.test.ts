@@ -1,3 +1,4 @@
+import { all, insertId, one, run } from '../store/query'
 import { describe, expect, it } from 'vitest'
 import { encipherOrder, orderText } from '../../../protocol/cipher'
 import { md5Hex } from '../../../protocol/token'
@@ -25,21 +26,26 @@ const order = (o: OrderFields) =>
     ['link_trade_id', o.link_trade_id],
   ])
 
-function customer(s: TestServer, key: DemoKey) {
-  return s.app.tavora.db.prepare('SELECT * FROM customers WHERE e_mail = ?').get(demo(key).e_mail) as {
+async function customer(s: TestServer, key: DemoKey) {
+  return (await one(s.app.tavora.store, 'SELECT * FROM customers WHERE e_mail = ?', demo(key).e_mail)) as {
     id: number
     is_tavo: number
     expiration_date: string | null
   }
 }
 
-const row = (s: TestServer, sql: string, ...args: unknown[]) =>
-  s.app.tavora.db.prepare(sql).get(...args) as Record<string, unknown>
+const row = async (s: TestServer, sql: string, ...args: unknown[]) =>
+  (await one(s.app.tavora.store, sql, ...args)) as Record<string, unknown>
 
 /** The seeded unpaid transfer of the member: 50 shares, so the fee is the minimum of 30. */
-function unpaidTransfer(s: TestServer) {
-  return row(s, 'SELECT id FROM transfer_requests WHERE is_pay = 0 AND customer_id = ?', customer(s, 'member').id)
-    .id as number
+async function unpaidTransfer(s: TestServer) {
+  return (
+    await row(
+      s,
+      'SELECT id FROM transfer_requests WHERE is_pay = 0 AND customer_id = ?',
+      (await customer(s, 'member')).id,
+    )
+  ).id as number
 }
 
 async function placeOrder(s: TestServer, key: DemoKey, o: OrderFields, platform = 'web', phone?: string) {
@@ -74,7 +80,7 @@ async function payAtCheckout(s: TestServer, info: string) {
   return { page: page.body, paid: paid.body }
 }
 
-const storeUpload = (s: TestServer) => s.app.tavora.services.uploads.store(png)!.path
+const storeUpload = async (s: TestServer) => (await s.app.tavora.services.uploads.store(png))!.path
 
 describe('online orders', () => {
   it.each([
@@ -94,15 +100,17 @@ describe('online orders', () => {
     expect(answer.returncode, answer.returnmsg).toBe('00')
     const info = readOrderInfo(s.app.tavora.settings.providerSecret, String(answer.resData1))
     expect(info).toMatchObject({ total_amount: '39.00', subject: 'Software usage service fee (3 months)' })
-    expect(row(s, 'SELECT status, pay_way FROM payment_orders WHERE id = ?', Number(info!.out_trade_no))).toEqual({
-      status: 'created',
-      pay_way: 1,
-    })
+    expect(await row(s, 'SELECT status, pay_way FROM payment_orders WHERE id = ?', Number(info!.out_trade_no))).toEqual(
+      {
+        status: 'created',
+        pay_way: 1,
+      },
+    )
   })
 
   it('takes an agency fee for the customer’s own unpaid request, amounts as text or number', async () => {
     const s = await startServer()
-    const link = unpaidTransfer(s)
+    const link = await unpaidTransfer(s)
     const answer = await placeOrder(s, 'member', {
       trade_kind: 5,
       order_pay: '30',
@@ -153,10 +161,15 @@ describe('online orders', () => {
     expect([answer.returncode, answer.returnmsg]).toEqual(['99', message])
   })
 
-  it.each<[string, (s: TestServer) => OrderFields, string]>([
+  it.each<[string, (s: TestServer) => OrderFields | Promise<OrderFields>, string]>([
     [
       'a customer_id that is not the sender',
-      (s) => ({ customer_id: customer(s, 'lapsed').id, trade_kind: 1, order_pay: 39, order_real_pay: 39 }),
+      async (s) => ({
+        customer_id: (await customer(s, 'lapsed')).id,
+        trade_kind: 1,
+        order_pay: 39,
+        order_real_pay: 39,
+      }),
       'This payment order is not for your account',
     ],
     [
@@ -171,7 +184,7 @@ describe('online orders', () => {
     ],
     [
       'a membership with a request id',
-      (s) => ({ trade_kind: 1, order_pay: 39, order_real_pay: 39, link_trade_id: unpaidTransfer(s) }),
+      async (s) => ({ trade_kind: 1, order_pay: 39, order_real_pay: 39, link_trade_id: await unpaidTransfer(s) }),
       'This fee is not offered',
     ],
     [
@@ -191,7 +204,7 @@ describe('online orders', () => {
     ],
     [
       'an amount below the fee',
-      (s) => ({ trade_kind: 5, order_pay: 3, order_real_pay: 3, link_trade_id: unpaidTransfer(s) }),
+      async (s) => ({ trade_kind: 5, order_pay: 3, order_real_pay: 3, link_trade_id: await unpaidTransfer(s) }),
       'The amount does not match the fee of 30.00 USD',
     ],
     [
@@ -201,10 +214,10 @@ describe('online orders', () => {
     ],
   ])('refuses %s', async (_, make, message) => {
     const s = await startServer()
-    const fields = make(s)
+    const fields = await make(s)
     const answer = await placeOrder(s, 'member', fields.customer_id ? fields : { ...fields })
     expect([answer.returncode, answer.returnmsg]).toEqual(['99', message])
-    expect(row(s, "SELECT count(*) AS n FROM payment_orders WHERE status = 'created'")).toEqual({ n: 0 })
+    expect(await row(s, "SELECT count(*) AS n FROM payment_orders WHERE status = 'created'")).toEqual({ n: 0 })
   })
 })
 
@@ -218,12 +231,12 @@ describe('the provider’s notice', () => {
 
   it('renews a lapsed membership from today, marks the order paid once, and is listed', async () => {
     const s = await startServer()
-    const before = customer(s, 'lapsed')
+    const before = await customer(s, 'lapsed')
     const answer = await placeOrder(s, 'lapsed', { trade_kind: 2, order_pay: 99, order_real_pay: 99 })
     const { page } = await payAtCheckout(s, String(answer.resData1))
     expect(page).toContain('Software usage service fee (1 year)')
     expect(page).toContain('$99.00')
-    const after = customer(s, 'lapsed')
+    const after = await customer(s, 'lapsed')
     expect(before.expiration_date! < '2025-03-05').toBe(true)
     expect([after.is_tavo, after.expiration_date]).toEqual([1, '2026-03-04'])
 
@@ -232,7 +245,7 @@ describe('the provider’s notice', () => {
     const notice = noticeFor(s.app.tavora.settings.providerSecret, info, 'again')
     const repeat = await s.app.inject({ method: 'POST', url: '/pay/notify', payload: notice })
     expect(repeat.body).toBe('success')
-    expect(customer(s, 'lapsed').expiration_date).toBe('2026-03-04')
+    expect((await customer(s, 'lapsed')).expiration_date).toBe('2026-03-04')
 
     const session = await s.session('lapsed')
     const list = await s.call('showTavoOrderInfoByCidAllV1_4', { ...session, pageNo: 1, pagesize: 10 })
@@ -248,11 +261,11 @@ describe('the provider’s notice', () => {
 
   it('extends a running membership from its last day and marks an agency request paid', async () => {
     const s = await startServer()
-    const before = customer(s, 'member').expiration_date!
+    const before = (await customer(s, 'member')).expiration_date!
     const member = await placeOrder(s, 'member', { trade_kind: 1, order_pay: 39, order_real_pay: 39 })
     await payAtCheckout(s, String(member.resData1))
-    expect(customer(s, 'member').expiration_date! > before).toBe(true)
-    const link = unpaidTransfer(s)
+    expect((await customer(s, 'member')).expiration_date! > before).toBe(true)
+    const link = await unpaidTransfer(s)
     const agency = await placeOrder(s, 'member', {
       trade_kind: 5,
       order_pay: 30,
@@ -260,7 +273,7 @@ describe('the provider’s notice', () => {
       link_trade_id: link,
     })
     await payAtCheckout(s, String(agency.resData1))
-    expect(row(s, 'SELECT is_pay FROM transfer_requests WHERE id = ?', link)).toEqual({ is_pay: 1 })
+    expect(await row(s, 'SELECT is_pay FROM transfer_requests WHERE id = ?', link)).toEqual({ is_pay: 1 })
   })
 
   it.each([
@@ -277,12 +290,12 @@ describe('the provider’s notice', () => {
     >
     const res = await s.app.inject({ method: 'POST', url: '/pay/notify', payload: alter(notice) })
     expect(res.body).toBe('failure')
-    expect(customer(s, 'lapsed').is_tavo).toBe(1)
+    expect((await customer(s, 'lapsed')).is_tavo).toBe(1)
     expect(
-      row(
+      await row(
         s,
         "SELECT count(*) AS n FROM payment_orders WHERE status = 'paid' AND customer_id = ?",
-        customer(s, 'lapsed').id,
+        (await customer(s, 'lapsed')).id,
       ),
     ).toEqual({ n: 0 })
   })
@@ -319,21 +332,21 @@ describe('wire transfer vouchers', () => {
         ...session,
         trade_kind: 2,
         order_real_pay: 99,
-        tt_img: storeUpload(s),
+        tt_img: await storeUpload(s),
       })
       expect(filed.returncode, filed.returnmsg).toBe('00')
-      expect(customer(s, key).is_tavo).toBe(9)
+      expect((await customer(s, key)).is_tavo).toBe(9)
       const again = await s.call('addTavoTTApplyV1_1', {
         ...session,
         trade_kind: 2,
         order_real_pay: 99,
-        tt_img: storeUpload(s),
+        tt_img: await storeUpload(s),
       })
       expect(again.returnmsg).toBe('A wire transfer voucher for this fee is under review')
-      const voucher = row(
+      const voucher = await row(
         s,
         "SELECT id FROM tt_vouchers WHERE customer_id = ? AND status = 'review'",
-        s.numberOfSession(session.customer_id),
+        await s.numberOfSession(session.customer_id),
       )
       const done = await s.consolePost('vouchers', 'decide', {
         id: Number(voucher.id),
@@ -341,7 +354,7 @@ describe('wire transfer vouchers', () => {
         note: 'unreadable',
       })
       expect(done.location).toContain('Refused voucher')
-      expect(customer(s, key).is_tavo).toBe(restored)
+      expect((await customer(s, key)).is_tavo).toBe(restored)
     }
   })
 
@@ -352,15 +365,15 @@ describe('wire transfer vouchers', () => {
       ...session,
       trade_kind: 1,
       order_real_pay: '39',
-      tt_img: 'http://elsewhere.test' + storeUpload(s),
+      tt_img: 'http://elsewhere.test' + (await storeUpload(s)),
     })
-    const voucher = row(
+    const voucher = await row(
       s,
       "SELECT id FROM tt_vouchers WHERE customer_id = ? AND status = 'review'",
-      s.numberOfSession(session.customer_id),
+      await s.numberOfSession(session.customer_id),
     )
     await s.consolePost('vouchers', 'decide', { id: Number(voucher.id), decision: 'approve' })
-    expect(customer(s, 'nonmember')).toMatchObject({ is_tavo: 1, expiration_date: '2025-06-04' })
+    expect(await customer(s, 'nonmember')).toMatchObject({ is_tavo: 1, expiration_date: '2025-06-04' })
     const list = await s.call('showTavoOrderInfoByCidAllV1_4', { ...session, pageNo: 1, pagesize: 10 })
     expect(list.resData).toEqual([
       expect.objectContaining({
@@ -376,38 +389,40 @@ describe('wire transfer vouchers', () => {
   it('an agency voucher: under review, refused asks again, sent again, approved', async () => {
     const s = await startServer()
     const session = await s.session('member')
-    const link = unpaidTransfer(s)
-    const isPay = () => row(s, 'SELECT is_pay FROM transfer_requests WHERE id = ?', link).is_pay
+    const link = await unpaidTransfer(s)
+    const isPay = async () => (await row(s, 'SELECT is_pay FROM transfer_requests WHERE id = ?', link)).is_pay
     const fields = { ...session, trade_kind: 5, order_real_pay: 30, link_trade_id: link }
-    expect((await s.call('addTavoTTApplyV1_1', { ...fields, tt_img: storeUpload(s) })).returncode).toBe('00')
-    expect(isPay()).toBe(9)
-    const first = row(s, "SELECT id FROM tt_vouchers WHERE link_trade_id = ? AND status = 'review'", link)
+    expect((await s.call('addTavoTTApplyV1_1', { ...fields, tt_img: await storeUpload(s) })).returncode).toBe('00')
+    expect(await isPay()).toBe(9)
+    const first = await row(s, "SELECT id FROM tt_vouchers WHERE link_trade_id = ? AND status = 'review'", link)
     await s.consolePost('vouchers', 'decide', { id: Number(first.id), decision: 'refuse', note: 'wrong amount' })
-    expect(row(s, 'SELECT is_pay, note FROM transfer_requests WHERE id = ?', link)).toEqual({
+    expect(await row(s, 'SELECT is_pay, note FROM transfer_requests WHERE id = ?', link)).toEqual({
       is_pay: 8,
       note: 'wrong amount',
     })
     expect(
-      row(
-        s,
-        'SELECT msg_en FROM notices WHERE customer_id = ? ORDER BY id DESC',
-        s.numberOfSession(session.customer_id),
+      (
+        await row(
+          s,
+          'SELECT msg_en FROM notices WHERE customer_id = ? ORDER BY id DESC',
+          await s.numberOfSession(session.customer_id),
+        )
       ).msg_en,
     ).toBe(
       'Your voucher for the Registration and name change service fee (USD 30) was not accepted: wrong amount' +
         ' Please send a new voucher from the agency records.',
     )
-    expect((await s.call('reUploadTavoTTApplyV1_5', { ...fields, tt_img: storeUpload(s) })).returncode).toBe('00')
-    expect(isPay()).toBe(9)
-    expect(row(s, 'SELECT status FROM tt_vouchers WHERE id = ?', first.id)).toEqual({ status: 'replaced' })
-    const second = row(s, "SELECT id FROM tt_vouchers WHERE link_trade_id = ? AND status = 'review'", link)
+    expect((await s.call('reUploadTavoTTApplyV1_5', { ...fields, tt_img: await storeUpload(s) })).returncode).toBe('00')
+    expect(await isPay()).toBe(9)
+    expect(await row(s, 'SELECT status FROM tt_vouchers WHERE id = ?', first.id)).toEqual({ status: 'replaced' })
+    const second = await row(s, "SELECT id FROM tt_vouchers WHERE link_trade_id = ? AND status = 'review'", link)
     await s.consolePost('vouchers', 'decide', { id: Number(second.id), decision: 'approve' })
-    expect(isPay()).toBe(1)
+    expect(await isPay()).toBe(1)
     const list = await s.call('showTavoOrderInfoByCidAllV1_4', { ...session, pageNo: 1, pagesize: 10 })
     expect((list.resData as { pay_way: number }[])[0]).toMatchObject({ pay_way: 3, order_real_pay: '30.00' })
   })
 
-  it.each<[string, (s: TestServer) => Record<string, unknown>, string]>([
+  it.each<[string, (s: TestServer) => Record<string, unknown> | Promise<Record<string, unknown>>, string]>([
     ['no picture', () => ({ tt_img: '' }), 'Please upload the remittance voucher'],
     [
       'an address that is no upload of ours',
@@ -416,35 +431,40 @@ describe('wire transfer vouchers', () => {
     ],
     [
       'another customer’s upload',
-      (s) => {
-        const path = storeUpload(s)
-        s.app.tavora.services.uploads.claim(s.app.tavora.services.uploads.resolve(path)!, customer(s, 'lapsed').id)
+      async (s) => {
+        const path = await storeUpload(s)
+        await s.app.tavora.services.uploads.claim(
+          (await s.app.tavora.services.uploads.resolve(path))!,
+          (await customer(s, 'lapsed')).id,
+        )
         return { tt_img: path }
       },
       'Please upload the remittance voucher again',
     ],
     [
       'an amount that is not the fee',
-      (s) => ({ tt_img: storeUpload(s), order_real_pay: 29.99 }),
+      async (s) => ({ tt_img: await storeUpload(s), order_real_pay: 29.99 }),
       'The amount does not match the fee of 30.00 USD',
     ],
   ])('refuses a voucher with %s and keeps its upload unclaimed', async (_, make, message) => {
     const s = await startServer()
     const session = await s.session('member')
-    const extra = make(s)
+    const extra = await make(s)
     const answer = await s.call('addTavoTTApplyV1_1', {
       ...session,
       trade_kind: 5,
       order_real_pay: 30,
-      link_trade_id: unpaidTransfer(s),
+      link_trade_id: await unpaidTransfer(s),
       ...extra,
     })
     expect(answer.returnmsg).toBe(message)
     if (message.startsWith('The amount')) {
-      const upload = s.app.tavora.services.uploads.resolve(String(extra.tt_img))!
+      const upload = (await s.app.tavora.services.uploads.resolve(String(extra.tt_img)))!
       expect(upload.claimed_by).toBeNull()
     }
-    expect(row(s, 'SELECT is_pay FROM transfer_requests WHERE id = ?', unpaidTransfer(s))).toEqual({ is_pay: 0 })
+    expect(await row(s, 'SELECT is_pay FROM transfer_requests WHERE id = ?', await unpaidTransfer(s))).toEqual({
+      is_pay: 0,
+    })
   })
 })
 
@@ -545,7 +565,7 @@ describe('orders and invoices', () => {
       title27_zh: '过户费',
     })
     expect(saved.location).toContain('Saved the transfer fee')
-    const link = unpaidTransfer(s)
+    const link = await unpaidTransfer(s)
     const refused = await placeOrder(s, 'member', {
       trade_kind: 5,
       order_pay: 30,
@@ -577,7 +597,7 @@ describe('orders and invoices', () => {
       sort_order: 0,
     })
     expect(await banks()).toEqual(['HBEUDEFF', 'PHBKHKHH', 'LTBKUS33'])
-    const first = row(s, 'SELECT id FROM bank_accounts WHERE SWIFTID = ?', 'PHBKHKHH').id as number
+    const first = (await row(s, 'SELECT id FROM bank_accounts WHERE SWIFTID = ?', 'PHBKHKHH')).id as number
     await s.consolePost('banks', 'remove', { id: first })
     expect(await banks()).toEqual(['HBEUDEFF', 'LTBKUS33'])
   })
@@ -586,7 +606,7 @@ describe('orders and invoices', () => {
 // ---- one fee, one payment ----
 
 const secretOf = (s: TestServer) => s.app.tavora.settings.providerSecret
-const count = (s: TestServer, sql: string, ...args: unknown[]) => Number(row(s, sql, ...args).n)
+const count = async (s: TestServer, sql: string, ...args: unknown[]) => Number((await row(s, sql, ...args)).n)
 
 /** The provider's notice for signed order information, as a provider trade `tradeNo`. */
 async function notify(s: TestServer, info: string, tradeNo: string) {
@@ -602,8 +622,8 @@ async function payer(s: TestServer, key: DemoKey) {
       customer_id: session.customer_id,
       checkValue: encipherOrder(order({ customer_id: session.customer_id, ...o }), session.checkValue),
     })
-  const voucher = (fields: Record<string, unknown>, tt_img = storeUpload(s), lang?: string) =>
-    s.call('addTavoTTApplyV1_1', { ...session, ...fields, tt_img }, { lang })
+  const voucher = async (fields: Record<string, unknown>, tt_img?: string, lang?: string) =>
+    s.call('addTavoTTApplyV1_1', { ...session, ...fields, tt_img: tt_img ?? (await storeUpload(s)) }, { lang })
   return { session, place, voucher }
 }
 
@@ -619,13 +639,13 @@ describe('one fee, one open order', () => {
   it('20 orders at once for one fee make one order, each answer its checkout; after the expiry a new one', async () => {
     const s = await startServer()
     const p = await payer(s, 'member')
-    const link = unpaidTransfer(s)
+    const link = await unpaidTransfer(s)
     const answers = await Promise.all(Array.from({ length: 20 }, () => p.place(transferOrder(link))))
     expect(new Set(answers.map((a) => `${a.returncode} ${a.resData1}`)).size).toBe(1)
     expect(answers[0]!.returncode).toBe('00')
-    expect(count(s, 'SELECT count(*) AS n FROM payment_orders WHERE link_trade_id = ? AND trade_kind = 5', link)).toBe(
-      1,
-    )
+    expect(
+      await count(s, 'SELECT count(*) AS n FROM payment_orders WHERE link_trade_id = ? AND trade_kind = 5', link),
+    ).toBe(1)
 
     s.advance(29 * 60)
     expect((await p.place(transferOrder(link))).resData1).toBe(answers[0]!.resData1)
@@ -649,23 +669,23 @@ describe('one fee, one open order', () => {
     expect(year.resData1).not.toBe(quarter.resData1)
     await payAtCheckout(s, String(year.resData1))
     expect(await notify(s, String(quarter.resData1), 'late')).toBe('success')
-    expect(customer(s, 'lapsed').expiration_date).toBe('2026-03-04')
-    expect(row(s, 'SELECT reason, amount FROM payment_refunds')).toEqual({ reason: 'expired', amount: 39 })
+    expect((await customer(s, 'lapsed')).expiration_date).toBe('2026-03-04')
+    expect(await row(s, 'SELECT reason, amount FROM payment_refunds')).toEqual({ reason: 'expired', amount: 39 })
   })
 
   it('bounds the open orders of one customer, refusing before anything is written', async () => {
     const s = await startServer({ settings: { openOrdersPerCustomer: 2 } })
     const p = await payer(s, 'member')
-    const lnsr = row(s, 'SELECT id FROM collection_requests WHERE is_pay = 0').id as number
+    const lnsr = (await row(s, 'SELECT id FROM collection_requests WHERE is_pay = 0')).id as number
     expect((await p.place({ trade_kind: 2, order_pay: 99, order_real_pay: 99 })).returncode).toBe('00')
-    expect((await p.place(transferOrder(unpaidTransfer(s)))).returncode).toBe('00')
+    expect((await p.place(transferOrder(await unpaidTransfer(s)))).returncode).toBe('00')
     const third = { trade_kind: 6, order_pay: 45, order_real_pay: 45, link_trade_id: lnsr }
     const refused = await p.place(third)
     expect([refused.returncode, refused.returnmsg]).toEqual([
       '99',
       'You have 2 online payments under way. Please finish one or wait until it expires',
     ])
-    expect(count(s, "SELECT count(*) AS n FROM payment_orders WHERE status = 'created'")).toBe(2)
+    expect(await count(s, "SELECT count(*) AS n FROM payment_orders WHERE status = 'created'")).toBe(2)
     s.advance(31 * 60)
     expect((await p.place(third)).returncode).toBe('00')
   })
@@ -675,7 +695,7 @@ describe('a notice for a fee no longer due', () => {
   it('a second payment of a paid order is acknowledged and recorded to refund; a replayed notice changes nothing', async () => {
     const s = await startServer()
     const p = await payer(s, 'member')
-    const link = unpaidTransfer(s)
+    const link = await unpaidTransfer(s)
     const info = String((await p.place(transferOrder(link))).resData1)
     expect(await notify(s, info, 'trade-1')).toBe('success')
     expect(await notify(s, info, 'trade-1')).toBe('success')
@@ -683,15 +703,15 @@ describe('a notice for a fee no longer due', () => {
     expect(await notify(s, info, 'trade-2')).toBe('success')
     expect(await notify(s, info, 'trade-2')).toBe('success')
     expect(
-      count(s, "SELECT count(*) AS n FROM payment_orders WHERE status = 'paid' AND fee_key = ?", `5:${link}`),
+      await count(s, "SELECT count(*) AS n FROM payment_orders WHERE status = 'paid' AND fee_key = ?", `5:${link}`),
     ).toBe(1)
-    expect(s.app.tavora.db.prepare('SELECT provider_ref, reason, amount FROM payment_refunds').all()).toEqual([
+    expect(await all(s.app.tavora.store, 'SELECT provider_ref, reason, amount FROM payment_refunds')).toEqual([
       { provider_ref: 'trade-2', reason: 'paid', amount: 30 },
     ])
     const page = await s.consoleGet()
     expect(page.body).toContain('Payments to refund')
     expect(page.body).toMatch(/order \d+: transfer fee #\d+<\/td><td>\$30<\/td>\s*<td>the fee was already paid/)
-    const refund = Number(row(s, 'SELECT id FROM payment_refunds').id)
+    const refund = Number((await row(s, 'SELECT id FROM payment_refunds')).id)
     expect((await s.consolePost('refunds', 'refunded', { id: refund })).location).toContain(
       `Marked payment ${refund} refunded`,
     )
@@ -707,42 +727,42 @@ describe('a notice for a fee no longer due', () => {
     ] as const) {
       const s = await startServer()
       const p = await payer(s, key)
-      const link = key === 'member' ? unpaidTransfer(s) : null
+      const link = key === 'member' ? await unpaidTransfer(s) : null
       const online = link ? transferOrder(link) : { trade_kind: 2, order_pay: 99, order_real_pay: 99 }
       const info = String((await p.place(online)).resData1)
       s.advance(31 * 60)
       const filed = await p.voucher(link ? transferVoucher(link) : voucher)
       expect(filed.returncode, `${fee}: ${filed.returnmsg}`).toBe('00')
-      const v = row(
+      const v = await row(
         s,
         "SELECT max(id) AS id FROM tt_vouchers WHERE status = 'review' AND customer_id = ?",
-        customer(s, key).id,
+        (await customer(s, key)).id,
       )
       await s.consolePost('vouchers', 'decide', { id: Number(v.id), decision: 'approve' })
-      const before = customer(s, key).expiration_date
+      const before = (await customer(s, key)).expiration_date
       expect(await notify(s, info, 'late')).toBe('success')
-      expect(customer(s, key).expiration_date).toBe(before)
+      expect((await customer(s, key)).expiration_date).toBe(before)
       expect(
-        count(
+        await count(
           s,
           "SELECT count(*) AS n FROM payment_orders WHERE status = 'paid' AND customer_id = ?",
-          customer(s, key).id,
+          (await customer(s, key)).id,
         ),
       ).toBe(key === 'member' ? 4 : 1)
-      expect(row(s, 'SELECT reason FROM payment_refunds').reason).toBe(link ? 'paid' : 'expired')
-      if (link) expect(row(s, 'SELECT is_pay FROM transfer_requests WHERE id = ?', link).is_pay).toBe(1)
+      expect((await row(s, 'SELECT reason FROM payment_refunds')).reason).toBe(link ? 'paid' : 'expired')
+      if (link) expect((await row(s, 'SELECT is_pay FROM transfer_requests WHERE id = ?', link)).is_pay).toBe(1)
     }
   })
 
   it('a payment for a request closed as failed meanwhile is refunded and leaves is_pay alone', async () => {
     const s = await startServer()
     const p = await payer(s, 'member')
-    const link = unpaidTransfer(s)
+    const link = await unpaidTransfer(s)
     const info = String((await p.place(transferOrder(link))).resData1)
     await s.consolePost('agency', 'decide', { kind: 'transfer', id: link, decision: 'reviewFailed', note: 'no' })
     expect(await notify(s, info, 't')).toBe('success')
-    expect(row(s, 'SELECT is_pay FROM transfer_requests WHERE id = ?', link).is_pay).toBe(0)
-    expect(row(s, 'SELECT reason FROM payment_refunds').reason).toBe('closed')
+    expect((await row(s, 'SELECT is_pay FROM transfer_requests WHERE id = ?', link)).is_pay).toBe(0)
+    expect((await row(s, 'SELECT reason FROM payment_refunds')).reason).toBe('closed')
   })
 
   it('20 charges at once for one order pay its fee once; the others are to refund', async () => {
@@ -751,15 +771,15 @@ describe('a notice for a fee no longer due', () => {
     const info = String((await p.place({ trade_kind: 2, order_pay: 99, order_real_pay: 99 })).resData1)
     const bodies = await Promise.all(Array.from({ length: 20 }, (_, i) => notify(s, info, `trade-${i}`)))
     expect(new Set(bodies)).toEqual(new Set(['success']))
-    expect(customer(s, 'lapsed').expiration_date).toBe('2026-03-04')
+    expect((await customer(s, 'lapsed')).expiration_date).toBe('2026-03-04')
     expect(
-      count(
+      await count(
         s,
         "SELECT count(*) AS n FROM payment_orders WHERE status = 'paid' AND customer_id = ?",
-        customer(s, 'lapsed').id,
+        (await customer(s, 'lapsed')).id,
       ),
     ).toBe(1)
-    expect(count(s, "SELECT count(*) AS n FROM payment_refunds WHERE reason = 'paid'")).toBe(19)
+    expect(await count(s, "SELECT count(*) AS n FROM payment_refunds WHERE reason = 'paid'")).toBe(19)
   })
 })
 
@@ -767,7 +787,7 @@ describe('the checkout of a paid order', () => {
   it('says it is paid and sends no second notice', async () => {
     const s = await startServer()
     const p = await payer(s, 'member')
-    const info = String((await p.place(transferOrder(unpaidTransfer(s)))).resData1)
+    const info = String((await p.place(transferOrder(await unpaidTransfer(s)))).resData1)
     await payAtCheckout(s, info)
     const again = await s.app.inject({
       method: 'POST',
@@ -778,7 +798,7 @@ describe('the checkout of a paid order', () => {
     const page = await s.app.inject({ method: 'GET', url: '/provider/checkout?order=' + encodeURIComponent(info) })
     expect(page.body).toContain('This order is already paid')
     expect(page.body).not.toContain('Pay 支付')
-    expect(count(s, 'SELECT count(*) AS n FROM payment_refunds')).toBe(0)
+    expect(await count(s, 'SELECT count(*) AS n FROM payment_refunds')).toBe(0)
   })
 })
 
@@ -786,9 +806,9 @@ describe('a voucher and an online order for one fee', () => {
   it('refuse each other, in both languages, before anything is written', async () => {
     const s = await startServer()
     const p = await payer(s, 'member')
-    const link = unpaidTransfer(s)
+    const link = await unpaidTransfer(s)
     expect((await p.place(transferOrder(link))).returncode).toBe('00')
-    const picture = storeUpload(s)
+    const picture = await storeUpload(s)
     for (const [lang, message] of [
       ['en', 'An online payment for this fee is under way. Please finish it, or send a voucher once it has expired'],
       ['zh-CN', '该费用的在线支付正在进行中，请先完成支付，或待其失效后再上传凭证'],
@@ -796,8 +816,10 @@ describe('a voucher and an online order for one fee', () => {
       const refused = await p.voucher(transferVoucher(link), picture, lang)
       expect([refused.returncode, refused.returnmsg]).toEqual(['99', message])
     }
-    expect(s.app.tavora.services.uploads.resolve(picture)!.claimed_by).toBeNull()
-    expect(count(s, 'SELECT count(*) AS n FROM tt_vouchers WHERE link_trade_id = ? AND trade_kind = 5', link)).toBe(0)
+    expect((await s.app.tavora.services.uploads.resolve(picture))!.claimed_by).toBeNull()
+    expect(
+      await count(s, 'SELECT count(*) AS n FROM tt_vouchers WHERE link_trade_id = ? AND trade_kind = 5', link),
+    ).toBe(0)
 
     // the other way round: a voucher under review refuses an online order, for a membership too
     const other = await payer(s, 'lapsed')
@@ -808,10 +830,10 @@ describe('a voucher and an online order for one fee', () => {
       'A wire transfer voucher for this fee is under review',
     ])
     expect(
-      count(
+      await count(
         s,
         "SELECT count(*) AS n FROM payment_orders WHERE status = 'created' AND customer_id = ?",
-        customer(s, 'lapsed').id,
+        (await customer(s, 'lapsed')).id,
       ),
     ).toBe(0)
   })
@@ -819,35 +841,38 @@ describe('a voucher and an online order for one fee', () => {
   it('the console refuses to approve a voucher whose fee was paid meanwhile, and says why', async () => {
     const s = await startServer()
     const p = await payer(s, 'member')
-    const link = unpaidTransfer(s)
+    const link = await unpaidTransfer(s)
     await p.voucher(transferVoucher(link))
     // an online payment of the same fee that got through before the exclusion (an older service)
     const paid = Number(
-      s.app.tavora.db
-        .prepare(
-          `INSERT INTO payment_orders (customer_id, trade_kind, link_trade_id, order_pay, order_real_pay, pay_way, status,
+      await insertId(
+        s.app.tavora.store,
+        `INSERT INTO payment_orders (customer_id, trade_kind, link_trade_id, order_pay, order_real_pay, pay_way, status,
            add_time, paid_at, fee_key) VALUES (?, 5, ?, 30, 30, 1, 'paid', '2025-03-05 12:00:00', ?, ?)`,
-        )
-        .run(customer(s, 'member').id, link, new Date().toISOString(), `5:${link}`).lastInsertRowid,
+        (await customer(s, 'member')).id,
+        link,
+        new Date().toISOString(),
+        `5:${link}`,
+      ),
     )
-    const v = row(
+    const v = await row(
       s,
       "SELECT id FROM tt_vouchers WHERE status = 'review' AND link_trade_id = ? AND trade_kind = 5",
       link,
     )
     const answer = await s.consolePost('vouchers', 'decide', { id: Number(v.id), decision: 'approve' })
     expect(answer.location).toContain(`its fee was paid meanwhile by order ${paid}`)
-    expect(row(s, 'SELECT status FROM tt_vouchers WHERE id = ?', v.id).status).toBe('review')
+    expect((await row(s, 'SELECT status FROM tt_vouchers WHERE id = ?', v.id)).status).toBe('review')
     expect(
-      count(s, "SELECT count(*) AS n FROM payment_orders WHERE status = 'paid' AND fee_key = ?", `5:${link}`),
+      await count(s, "SELECT count(*) AS n FROM payment_orders WHERE status = 'paid' AND fee_key = ?", `5:${link}`),
     ).toBe(1)
   })
 
   it('20 identical vouchers at once from one session file one; the answer is the first one’s', async () => {
     const s = await startServer()
     const p = await payer(s, 'member')
-    const link = unpaidTransfer(s)
-    const picture = storeUpload(s)
+    const link = await unpaidTransfer(s)
+    const picture = await storeUpload(s)
     const answers = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
         s.call(i % 2 ? 'reUploadTavoTTApplyV1_5' : 'addTavoTTApplyV1_1', {
@@ -860,7 +885,9 @@ describe('a voucher and an online order for one fee', () => {
     expect(new Set(answers.map((a) => `${a.returncode} ${a.returnmsg}`))).toEqual(
       new Set(['00 Telegraphic transfer voucher uploaded successfully, waiting for review']),
     )
-    expect(count(s, 'SELECT count(*) AS n FROM tt_vouchers WHERE link_trade_id = ? AND trade_kind = 5', link)).toBe(1)
+    expect(
+      await count(s, 'SELECT count(*) AS n FROM tt_vouchers WHERE link_trade_id = ? AND trade_kind = 5', link),
+    ).toBe(1)
     // not a repeat any more once the window has passed
     s.advance(3 * 60)
     expect((await p.voucher(transferVoucher(link), picture)).returnmsg).toBe(
@@ -878,7 +905,7 @@ describe('fees of requests', () => {
     const s = await startServer()
     const p = await payer(s, 'member')
     const table = kind === 'transfer' ? 'transfer_requests' : 'collection_requests'
-    const r = row(s, `SELECT id, company_id FROM ${table} WHERE is_pay = 0 AND status = 1`) as {
+    const r = (await row(s, `SELECT id, company_id FROM ${table} WHERE is_pay = 0 AND status = 1`)) as {
       id: number
       company_id: number
     }
@@ -923,17 +950,18 @@ describe('fees of requests', () => {
       title27_en: 'Collection fee',
       title27_zh: '代领费',
     })
-    const open = row(s, 'SELECT id, company_id FROM collection_requests WHERE is_pay = 0 AND status = 1') as {
+    const open = (await row(s, 'SELECT id, company_id FROM collection_requests WHERE is_pay = 0 AND status = 1')) as {
       id: number
       company_id: number
     }
     // a later request of the same holding, closed at once, is the newest of that holding
-    s.app.tavora.db
-      .prepare(
-        `INSERT INTO collection_requests (customer_id, company_id, voucher_blance_amount, passport_img, id_card_img_1,
+    await run(
+      s.app.tavora.store,
+      `INSERT INTO collection_requests (customer_id, company_id, voucher_blance_amount, passport_img, id_card_img_1,
          id_card_img_2, status, is_pay, add_time, updated_at) VALUES (?, ?, 10, '', '', '', 3, 0, '2025-03-05', '')`,
-      )
-      .run(customer(s, 'member').id, open.company_id)
+      (await customer(s, 'member')).id,
+      open.company_id,
+    )
     const lookup = await s.call('getCustomerVoucherDrawFeeInfo', {
       ...p.session,
       cvi_id: open.company_id,
@@ -945,11 +973,13 @@ describe('fees of requests', () => {
     // a request of another holding is not priced under this one
     const other = await s.call('getCustomerVoucherDrawFeeInfo', {
       ...p.session,
-      cvi_id: row(
-        s,
-        'SELECT company_id FROM holdings WHERE customer_id = ? AND company_id <> ?',
-        customer(s, 'member').id,
-        open.company_id,
+      cvi_id: (
+        await row(
+          s,
+          'SELECT company_id FROM holdings WHERE customer_id = ? AND company_id <> ?',
+          (await customer(s, 'member')).id,
+          open.company_id,
+        )
       ).company_id,
       link_trade_id: open.id,
     })
@@ -976,10 +1006,10 @@ describe('vouchers under review', () => {
     })
     const invoice = await s.call('addCustomerBillApplyV1_5', { ...p.session, order_id: listed!.id, pay_way: 3 })
     expect(invoice.returnmsg).toBe('No invoice can be requested for this order')
-    const v = row(
+    const v = await row(
       s,
       "SELECT id FROM tt_vouchers WHERE status = 'review' AND customer_id = ?",
-      customer(s, 'nonmember').id,
+      (await customer(s, 'nonmember')).id,
     )
     await s.consolePost('vouchers', 'decide', { id: Number(v.id), decision: 'approve' })
     expect(await list()).toEqual([
@@ -989,16 +1019,17 @@ describe('vouchers under review', () => {
 
   it('every seeded fee under review has a voucher the console can approve or refuse', async () => {
     const s = await startServer()
-    const member = customer(s, 'member').id
-    const waiting = s.app.tavora.db
-      .prepare(
-        `SELECT 5 AS kind, id FROM transfer_requests WHERE customer_id = ? AND is_pay = 9
+    const member = (await customer(s, 'member')).id
+    const waiting = (await all(
+      s.app.tavora.store,
+      `SELECT 5 AS kind, id FROM transfer_requests WHERE customer_id = ? AND is_pay = 9
          UNION ALL SELECT 6, id FROM collection_requests WHERE customer_id = ? AND is_pay = 9`,
-      )
-      .all(member, member) as { kind: number; id: number }[]
+      member,
+      member,
+    )) as { kind: number; id: number }[]
     expect(waiting.length).toBeGreaterThanOrEqual(4)
     for (const w of waiting) {
-      const v = row(
+      const v = await row(
         s,
         "SELECT id FROM tt_vouchers WHERE status = 'review' AND trade_kind = ? AND link_trade_id = ?",
         w.kind,
@@ -1008,14 +1039,14 @@ describe('vouchers under review', () => {
         (await s.consolePost('vouchers', 'decide', { id: Number(v.id), decision: 'refuse', note: 'x' })).location,
       ).toContain('Refused voucher')
     }
-    const fee = row(
+    const fee = await row(
       s,
       "SELECT id FROM tt_vouchers WHERE status = 'review' AND customer_id = ?",
-      customer(s, 'feevoucher').id,
+      (await customer(s, 'feevoucher')).id,
     )
     expect((await s.consolePost('vouchers', 'decide', { id: Number(fee.id), decision: 'approve' })).location).toContain(
       'Approved voucher',
     )
-    expect(customer(s, 'feevoucher')).toMatchObject({ is_tavo: 1, expiration_date: '2026-03-04' })
+    expect(await customer(s, 'feevoucher')).toMatchObject({ is_tavo: 1, expiration_date: '2026-03-04' })
   })
 })

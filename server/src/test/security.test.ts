@@ -1,3 +1,4 @@
+import { one } from '../store/query'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -86,10 +87,10 @@ describe('outside demo mode', () => {
 
   it('seeds the service texts and nothing made up: no customer, no company', async () => {
     const s = await startServer(production)
-    const { db } = s.app.tavora
-    const count = (table: string) => (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
-    expect([count('customers'), count('companies'), count('holdings')]).toEqual([0, 0, 0])
-    expect(count('labels')).toBeGreaterThan(0)
+    const { store } = s.app.tavora
+    const count = async (table: string) => ((await one(store, `SELECT count(*) AS n FROM ${table}`)) as { n: number }).n
+    expect(await Promise.all([count('customers'), count('companies'), count('holdings')])).toEqual([0, 0, 0])
+    expect(await count('labels')).toBeGreaterThan(0)
     const published = await s.call('tavoCustomerEmailPwdlogin', {
       e_mail: demo('member').e_mail,
       passwd: digest('Demo-1234'),

@@ -1,3 +1,4 @@
+import { one, run } from '../store/query'
 import { describe, expect, it } from 'vitest'
 import { digest, DEMO_PASSWORD, startServer, type TestServer } from './support'
 
@@ -11,10 +12,14 @@ async function sessionOf(s: TestServer, email: string) {
 }
 
 /** The customer's number inside the database, from the session id a device holds (or the number itself). */
-const numberOf = (s: TestServer, id: number | string): number => (typeof id === 'number' ? id : s.numberOfSession(id))
+const numberOf = async (s: TestServer, id: number | string): Promise<number> =>
+  typeof id === 'number' ? id : await s.numberOfSession(id)
 
-const row = (s: TestServer, id: number | string) =>
-  s.app.tavora.db.prepare('SELECT * FROM customers WHERE id = ?').get(numberOf(s, id)) as Record<string, unknown>
+const row = async (s: TestServer, id: number | string) =>
+  (await one(s.app.tavora.store, 'SELECT * FROM customers WHERE id = ?', await numberOf(s, id))) as Record<
+    string,
+    unknown
+  >
 
 async function profile(s: TestServer, session: { customer_id: number | string; checkValue: string }) {
   return {
@@ -47,7 +52,7 @@ describe('the personal data review', () => {
     const form = await profile(s, session)
     const sent = await s.call('updateMirnPlatCustomerInfo', form)
     expect(sent).toMatchObject({ returncode: '00', returnmsg: expect.stringMatching(/submitted/) })
-    const stored = row(s, session.customer_id)
+    const stored = await row(s, session.customer_id)
     // the address is part of the request token and stays as it was
     expect(stored).toMatchObject({ is_perfect: 2, e_mail: 'new@tavora.test', name: 'Ava Lin', SWIFTID: 'HBKHKHHX' })
     expect(stored.passport_img).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
@@ -56,7 +61,7 @@ describe('the personal data review', () => {
     expect((await s.call('updateMirnPlatCustomerInfo', form)).returnmsg).toMatch(/under review/)
 
     await s.consolePost('customers', 'review', {
-      id: numberOf(s, session.customer_id),
+      id: await numberOf(s, session.customer_id),
       decision: 'reject',
       note: 'Blurred passport',
     })
@@ -66,10 +71,10 @@ describe('the personal data review', () => {
     // the pictures on file may be sent back as the absolute addresses the record gave out
     const again = { ...form, name: 'Ava Lin-Chen', passport_img: record.passport_img }
     expect((await s.call('updateMirnPlatCustomerInfo', again)).returncode).toBe('00')
-    expect(row(s, session.customer_id)).toMatchObject({ is_perfect: 2, review_note: '', name: 'Ava Lin-Chen' })
+    expect(await row(s, session.customer_id)).toMatchObject({ is_perfect: 2, review_note: '', name: 'Ava Lin-Chen' })
 
-    await s.consolePost('customers', 'review', { id: numberOf(s, session.customer_id), decision: 'approve' })
-    expect(row(s, session.customer_id).is_perfect).toBe(1)
+    await s.consolePost('customers', 'review', { id: await numberOf(s, session.customer_id), decision: 'approve' })
+    expect((await row(s, session.customer_id)).is_perfect).toBe(1)
   })
 
   it('lets a rejected customer resend the pictures on file with the corrections', async () => {
@@ -79,7 +84,10 @@ describe('the personal data review', () => {
     expect(record).toMatchObject({ is_perfect: 3, review_note: expect.stringMatching(/blurred/) })
     const form = { ...(await profile(s, session)), uname: record.uname, id_card_img_1: record.id_card_img_1 }
     expect((await s.call('updateMirnPlatCustomerInfo', form)).returncode).toBe('00')
-    expect(row(s, session.customer_id)).toMatchObject({ is_perfect: 2, id_card_img_1: '/h5/sample/id-card-front.svg' })
+    expect(await row(s, session.customer_id)).toMatchObject({
+      is_perfect: 2,
+      id_card_img_1: '/h5/sample/id-card-front.svg',
+    })
   })
 
   it('refuses pictures that are not this service’s uploads or belong to another customer', async () => {
@@ -96,7 +104,7 @@ describe('the personal data review', () => {
       const answer = await s.call('updateMirnPlatCustomerInfo', { ...(await profile(s, session)), id_card_img_2 })
       expect(answer).toMatchObject({ returncode: '99', returnmsg: 'Please upload the back of the ID card again' })
     }
-    expect(row(s, session.customer_id).is_perfect).toBe(0)
+    expect((await row(s, session.customer_id)).is_perfect).toBe(0)
   })
 
   it('checks each field with a message in the request’s language', async () => {
@@ -126,8 +134,8 @@ describe('the personal data review', () => {
 
   it('is sent without an e-mail address, which only the operator sets', async () => {
     const s = await startServer()
-    const db = s.app.tavora.db
-    const phoneOnly = db.prepare('SELECT id FROM customers WHERE uname = ?').get('13800000011') as { id: number }
+    const db = s.app.tavora.store
+    const phoneOnly = (await one(db, 'SELECT id FROM customers WHERE uname = ?', '13800000011')) as { id: number }
     // a phone customer signs in with a code sent by SMS
     await s.call('verifyVornRegCode', { uname: '13800000011' })
     const checkValue = digest('13800000011web')
@@ -139,12 +147,12 @@ describe('the personal data review', () => {
     const session = { customer_id: (answer.resData as { id: string }).id, checkValue }
     const form = { ...(await profile(s, session)), uname: '13800000011', e_mail: '' }
     expect((await s.call('updateMirnPlatCustomerInfo', form)).returncode).toBe('00')
-    expect(row(s, phoneOnly.id)).toMatchObject({ e_mail: null, is_perfect: 2, name: 'Ava Lin' })
+    expect(await row(s, phoneOnly.id)).toMatchObject({ e_mail: null, is_perfect: 2, name: 'Ava Lin' })
 
     const set = await s.consolePost('profiles', 'email', { id: phoneOnly.id, e_mail: 'demo@tavora.test' })
     expect(set.location).toMatch(/error=demo@tavora.test belongs to another customer/)
     await s.consolePost('profiles', 'email', { id: phoneOnly.id, e_mail: 'phone.only@tavora.test' })
-    expect(row(s, phoneOnly.id)).toMatchObject({ e_mail: 'phone.only@tavora.test' })
+    expect(await row(s, phoneOnly.id)).toMatchObject({ e_mail: 'phone.only@tavora.test' })
   })
 })
 
@@ -156,7 +164,7 @@ describe('the phone of the personal data form', () => {
     const typist = await sessionOf(s, 'noholdings@tavora.test')
     const typed = await s.call('updateMirnPlatCustomerInfo', { ...(await profile(s, typist)), uname: victim })
     expect(typed.returncode).toBe('00')
-    expect(row(s, typist.customer_id)).toMatchObject({ uname: '13800000005', contact_phone: victim })
+    expect(await row(s, typist.customer_id)).toMatchObject({ uname: '13800000005', contact_phone: victim })
     expect((await s.call('getTavoCustomerInfo', typist)).resData).toMatchObject({ uname: victim })
 
     // the owner of the number signs in by code: a new account of their own, none of the typist's data
@@ -164,7 +172,7 @@ describe('the phone of the personal data form', () => {
     const owner = await s.call('tavoCustomerUnamelogin', { uname: victim, verifyCode: s.lastCode(victim) })
     expect(owner.returncode).toBe('00')
     const ownerId = (owner.resData as { id: string }).id
-    expect(s.numberOfSession(ownerId)).not.toBe(numberOf(s, typist.customer_id))
+    expect(await s.numberOfSession(ownerId)).not.toBe(await numberOf(s, typist.customer_id))
     expect(owner.resData).toMatchObject({ name: '', passport_no: '', uname: victim })
     // nor does the typist's password open anything by that number
     const byPassword = await s.call('tavoCustomerUnamePwdlogin', { uname: victim, passwd: digest(DEMO_PASSWORD) })
@@ -178,9 +186,12 @@ describe('the phone of the personal data form', () => {
     const tryNumber = async (who: typeof session, uname: string, address = '198.51.100.4') => {
       const form = { ...(await profile(s, who)), uname }
       const answer = await s.call('updateMirnPlatCustomerInfo', form, { address })
-      const claimed = [form.passport_img, form.id_card_img_1, form.id_card_img_2].filter(
-        (a) => s.app.tavora.services.uploads.resolve(a)?.claimed_by !== null,
+      const rows = await Promise.all(
+        [form.passport_img, form.id_card_img_1, form.id_card_img_2].map((a) =>
+          s.app.tavora.services.uploads.resolve(a),
+        ),
       )
+      const claimed = rows.filter((row) => row?.claimed_by !== null)
       return { msg: answer.returnmsg, claimed: claimed.length }
     }
     const taken = { msg: 'This phone number is used by another account', claimed: 0 }
@@ -192,7 +203,11 @@ describe('the phone of the personal data form', () => {
     expect(await tryNumber(other, '13800000004', '203.0.113.8')).toEqual(taken)
     s.advance(3600)
     expect(await tryNumber(session, '13800000004')).toEqual(taken)
-    expect(row(s, session.customer_id)).toMatchObject({ uname: '13800000002', contact_phone: null, is_perfect: 0 })
+    expect(await row(s, session.customer_id)).toMatchObject({
+      uname: '13800000002',
+      contact_phone: null,
+      is_perfect: 0,
+    })
   })
 })
 
@@ -249,7 +264,11 @@ describe('the password change', () => {
     const session = await s.session('member')
     const plain = await s.call('tavoCustomerPwdReset', { ...session, passwd: DEMO_PASSWORD, newPasswd: digest('x') })
     expect(plain.returnmsg).toBe('The password could not be read. Please enter it again')
-    s.app.tavora.db.prepare('UPDATE customers SET pw_hash = NULL WHERE id = ?').run(numberOf(s, session.customer_id))
+    await run(
+      s.app.tavora.store,
+      'UPDATE customers SET pw_hash = NULL WHERE id = ?',
+      await numberOf(s, session.customer_id),
+    )
     const none = await s.call('tavoCustomerPwdReset', { ...session, passwd: digest('a'), newPasswd: digest('b') })
     expect(none.returnmsg).toMatch(/No password is set/)
   })
@@ -270,10 +289,10 @@ describe('the account cancellation', () => {
       })
     expect(await signIn()).toMatchObject({ returncode: '99', returnmsg: 'This account has been cancelled' })
     // the records are kept
-    expect(row(s, session.customer_id)).toMatchObject({ status: 'cancelled', name: '陈米娅' })
+    expect(await row(s, session.customer_id)).toMatchObject({ status: 'cancelled', name: '陈米娅' })
     expect((await s.consoleGet()).body).toContain('Cancelled accounts')
 
-    await s.consolePost('accounts', 'restore', { id: numberOf(s, session.customer_id) })
+    await s.consolePost('accounts', 'restore', { id: await numberOf(s, session.customer_id) })
     expect((await signIn()).returncode).toBe('00')
   })
 })
@@ -313,7 +332,7 @@ describe('notices', () => {
     const other = await s.session('noholdings')
     await s.consolePost('notices', 'publish', {
       kind: '2',
-      customer_id: numberOf(s, other.customer_id),
+      customer_id: await numberOf(s, other.customer_id),
       title_en: 'Your review',
       title_zh: '审核结果',
       msg_en: 'Line one\nline two & more',

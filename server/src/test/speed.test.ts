@@ -1,3 +1,4 @@
+import { all, run } from '../store/query'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -33,17 +34,20 @@ const companies = async (s: TestServer, fields: Record<string, unknown> = {}) =>
 describe('the shared part of the overview answer', () => {
   it('follows every change of prices, companies and labels', async () => {
     const s = await startServer()
-    const db = s.app.tavora.db
+    const db = s.app.tavora.store
     const before = (await companies(s))[0]!
-    db.prepare(
+    await run(
+      db,
       'UPDATE company_prices SET price = 123.45 WHERE company_id = ? AND count_date = (SELECT max(count_date) FROM company_prices WHERE company_id = ?)',
-    ).run(before.id, before.id)
+      before.id,
+      before.id,
+    )
     expect((await companies(s))[0]!.dailyKL.at(-1)!.now_shares_price).toBe(123.45)
 
-    db.prepare("UPDATE companies SET corporate_name = 'Renamed Inc.' WHERE id = ?").run(before.id)
+    await run(db, "UPDATE companies SET corporate_name = 'Renamed Inc.' WHERE id = ?", before.id)
     expect((await companies(s))[0]).toMatchObject({ corporate_name: 'Renamed Inc.' })
 
-    db.prepare("UPDATE labels SET en = 'Details', zh = '详情' WHERE key = 'title4'").run()
+    await run(db, "UPDATE labels SET en = 'Details', zh = '详情' WHERE key = 'title4'")
     expect((await overview(s)).resData4).toMatchObject({ title4: 'Details' })
     expect((await overview(s, {}, 'zh-CN')).resData4).toMatchObject({ title4: '详情' })
   })
@@ -65,7 +69,7 @@ describe('the shared part of the overview answer', () => {
 
   it('never answers for a customer whose own checks fail, also once the answer and the session are kept', async () => {
     const s = await startServer()
-    const db = s.app.tavora.db
+    const db = s.app.tavora.store
     expect((await overview(s)).returncode).toBe('00') // the shared part and the member's session are kept now
     const member = await s.session('member')
     const cases: [string, () => Promise<Record<string, unknown>>, string][] = [
@@ -75,7 +79,7 @@ describe('the shared part of the overview answer', () => {
       [
         'a customer signed out everywhere since',
         async () => {
-          forgetSessionTokens(db, s.numberOfSession(member.customer_id))
+          await forgetSessionTokens(db, await s.numberOfSession(member.customer_id))
           return member
         },
         '09',
@@ -92,7 +96,7 @@ describe('the shared part of the overview answer', () => {
     const session = await s.session('member')
     const call = () => s.call('getTavoPlatFristPageShowV1_1', { ...session, search_data: '' })
     expect((await call()).returncode).toBe('00')
-    endSessions(s.app.tavora.db, s.numberOfSession(session.customer_id), 'password', new Date())
+    await endSessions(s.app.tavora.store, await s.numberOfSession(session.customer_id), 'password', new Date())
     expect((await call()).returncode).toBe('09')
   })
 })
@@ -100,7 +104,7 @@ describe('the shared part of the overview answer', () => {
 describe('the kept parts of the holdings answer', () => {
   it('follow every change of holdings, companies, prices, the customer and labels', async () => {
     const s = await startServer()
-    const db = s.app.tavora.db
+    const db = s.app.tavora.store
     const session = await s.session('member')
     const mine = async () => {
       const answer = await s.call('getTavoPlatMyPageShowV1_1', session)
@@ -108,42 +112,43 @@ describe('the kept parts of the holdings answer', () => {
       return answer as typeof answer & { resData1: Holding[]; resData3: Company['dailyKL'] }
     }
     const first = (await mine()).resData1[0]!
-    const me = s.numberOfSession(session.customer_id)
+    const me = await s.numberOfSession(session.customer_id)
     const changes: [string, () => void, (a: Awaited<ReturnType<typeof mine>>) => unknown, unknown][] = [
       [
         'a balance',
-        () =>
-          db.prepare('UPDATE holdings SET balance = 77 WHERE customer_id = ? AND company_id = ?').run(me, first.cvi_id),
+        async () =>
+          await run(db, 'UPDATE holdings SET balance = 77 WHERE customer_id = ? AND company_id = ?', me, first.cvi_id),
         (a) => a.resData1[0]!.voucher_blance_amount,
         77,
       ],
       [
         'a company name',
-        () => db.prepare("UPDATE companies SET corporate_name = 'Renamed Inc.' WHERE id = ?").run(first.cvi_id),
+        async () => await run(db, "UPDATE companies SET corporate_name = 'Renamed Inc.' WHERE id = ?", first.cvi_id),
         (a) => a.resData1[0]!.corporate_name,
         'Renamed Inc.',
       ],
       [
         'a price',
-        () =>
-          db
-            .prepare(
-              'UPDATE company_prices SET price = 9.99 WHERE company_id = ? AND count_date = (SELECT max(count_date) FROM company_prices WHERE company_id = ?)',
-            )
-            .run(first.cvi_id, first.cvi_id),
+        async () =>
+          await run(
+            db,
+            'UPDATE company_prices SET price = 9.99 WHERE company_id = ? AND count_date = (SELECT max(count_date) FROM company_prices WHERE company_id = ?)',
+            first.cvi_id,
+            first.cvi_id,
+          ),
         (a) => [a.resData3.at(-1)!.now_shares_price, a.resData1[0]!.now_shares_price],
         [9.99, 9.99],
       ],
       [
         "the customer's data",
-        () => db.prepare("UPDATE customers SET name_py = 'Mia Wong' WHERE id = ?").run(me),
+        async () => await run(db, "UPDATE customers SET name_py = 'Mia Wong' WHERE id = ?", me),
         (a) => (a.resData as { name_py: string; id: string }).name_py + ' ' + (a.resData as { id: string }).id,
         'Mia Wong ' + session.customer_id,
       ],
       ['a new day', () => s.advance(24 * 3600), (a) => a.remain_day, 199],
       [
         'a label',
-        () => db.prepare("UPDATE labels SET en = 'Records' WHERE key = 'title3'").run(),
+        async () => await run(db, "UPDATE labels SET en = 'Records' WHERE key = 'title3'"),
         (a) => (a.resData4 as { title3: string }).title3,
         'Records',
       ],
@@ -170,19 +175,22 @@ describe('the kept parts of the holdings answer', () => {
 describe('the recent prices', () => {
   it('are the last points of each company asked for, oldest first, as numbering every row gives them', async () => {
     const s = await startServer()
-    const db = s.app.tavora.db
-    db.prepare("INSERT INTO companies (stock_code, corporate_name) VALUES ('NOPR', 'No prices yet')").run()
-    const ids = (db.prepare('SELECT id FROM companies ORDER BY id').all() as { id: number }[]).map((r) => r.id)
-    const numbered = db.prepare(`
+    const db = s.app.tavora.store
+    await run(db, "INSERT INTO companies (stock_code, corporate_name) VALUES ('NOPR', 'No prices yet')")
+    const ids = ((await all(db, 'SELECT id FROM companies ORDER BY id')) as { id: number }[]).map((r) => r.id)
+    const numbered = `
       SELECT company_id, count_date, price FROM (
         SELECT company_id, count_date, price,
                row_number() OVER (PARTITION BY company_id ORDER BY count_date DESC) AS rn
         FROM company_prices WHERE company_id IN (SELECT value FROM json_each(?))
-      ) WHERE rn <= ? ORDER BY company_id, count_date`)
+      ) WHERE rn <= ? ORDER BY company_id, count_date`
     for (const count of [1, 7, 59, 500]) {
       for (const asked of [ids, [ids[3]!, ids[3]!, 999_999], [ids.at(-1)!]]) {
-        const got = s.app.tavora.services.market.recentPrices(asked, count)
-        const expected = numbered.all(JSON.stringify(asked), count) as { company_id: number; price: number }[]
+        const got = await s.app.tavora.services.market.recentPrices(asked, count)
+        const expected = (await all(db, numbered, JSON.stringify(asked), count)) as {
+          company_id: number
+          price: number
+        }[]
         const flat = [...got.entries()]
           .sort(([a], [b]) => a - b)
           .flatMap(([id, points]) => points.map((p) => [id, p.now_shares_price]))

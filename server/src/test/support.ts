@@ -1,3 +1,4 @@
+import { one } from '../store/query'
 import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -45,9 +46,9 @@ export interface TestServer {
    */
   session(key: DemoKey, platform?: string): Promise<{ customer_id: number | string; checkValue: string }>
   /** The seeded customer's number inside the database (what the console's forms name). */
-  customerNumber(key: DemoKey): number
+  customerNumber(key: DemoKey): Promise<number>
   /** The number inside the database of the customer whose session a device holds as `customer_id`. */
-  numberOfSession(customerId: number | string): number
+  numberOfSession(customerId: number | string): Promise<number>
   lastCode(to: string): string
   /** Uploads a picture as the Image upload does and gives the address the service answers. */
   uploadPicture(content?: Buffer): Promise<string>
@@ -120,15 +121,15 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
         throw new Error(`${key} could not sign in: ${answer.returnmsg}`)
       return { customer_id: id, checkValue }
     },
-    customerNumber(key) {
-      const row = app.tavora.db.prepare('SELECT id FROM customers WHERE e_mail = ?').get(demo(key).e_mail) as {
+    async customerNumber(key) {
+      const row = (await one(app.tavora.store, 'SELECT id FROM customers WHERE e_mail = ?', demo(key).e_mail)) as {
         id: number
       }
       return row.id
     },
-    numberOfSession(customerId) {
+    async numberOfSession(customerId) {
       const hash = createHash('sha256').update(String(customerId)).digest('hex')
-      const row = app.tavora.db.prepare('SELECT customer_id FROM sessions WHERE id_hash = ?').get(hash) as
+      const row = (await one(app.tavora.store, 'SELECT customer_id FROM sessions WHERE id_hash = ?', hash)) as
         { customer_id: number } | undefined
       if (!row) throw new Error('no session has this id')
       return row.customer_id

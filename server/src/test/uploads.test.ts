@@ -1,3 +1,4 @@
+import { one } from '../store/query'
 import { readdirSync } from 'node:fs'
 import { connect } from 'node:net'
 import { describe, expect, it } from 'vitest'
@@ -51,7 +52,7 @@ describe('uploads', () => {
       '99',
       'Only pictures (JPEG, PNG, GIF, WebP) and PDF documents can be uploaded',
     ])
-    expect(s.app.tavora.db.prepare('SELECT count(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+    expect(await one(s.app.tavora.store, 'SELECT count(*) AS n FROM uploads')).toEqual({ n: 0 })
   })
 
   it('refuses a file over the size limit and keeps nothing of it', async () => {
@@ -59,7 +60,7 @@ describe('uploads', () => {
     expect((await upload(s, Buffer.concat([samples.png, Buffer.alloc(900)]))).returncode).toBe('00')
     const big = await upload(s, Buffer.concat([samples.png, Buffer.alloc(2000)]))
     expect([big.returncode, big.returnmsg]).toEqual(['99', 'The file is too large (at most 1 KB)'])
-    expect(s.app.tavora.db.prepare('SELECT count(*) AS n FROM uploads').get()).toEqual({ n: 1 })
+    expect(await one(s.app.tavora.store, 'SELECT count(*) AS n FROM uploads')).toEqual({ n: 1 })
   })
 
   it.each([
@@ -129,14 +130,14 @@ describe('uploads', () => {
 
 describe('upload storage', () => {
   const files = (s: TestServer) => readdirSync(s.app.tavora.services.uploads.dir)
-  const rows = (s: TestServer) =>
-    (s.app.tavora.db.prepare('SELECT count(*) AS n FROM uploads').get() as { n: number }).n
+  const rows = async (s: TestServer) =>
+    ((await one(s.app.tavora.store, 'SELECT count(*) AS n FROM uploads')) as { n: number }).n
 
   it('leaves nothing behind of a refused file: too large, of a wrong type, or empty', async () => {
     const s = await startServer({ settings: { uploadMaxBytes: 1024 } })
     for (const content of [Buffer.concat([samples.png, Buffer.alloc(5000)]), Buffer.from('hello'), Buffer.alloc(0)])
       expect((await upload(s, content)).returncode).toBe('99')
-    expect([files(s), rows(s)]).toEqual([[], 0])
+    expect([files(s), await rows(s)]).toEqual([[], 0])
   })
 
   it('refuses a file cut off at the limit over a real socket, and keeps nothing of it', async () => {
@@ -145,7 +146,7 @@ describe('upload storage', () => {
     const { payload, headers } = multipart(Buffer.concat([samples.png, Buffer.alloc(200 * 1024, 7)]))
     const res = await fetch(url + '/api/uploadTavoImg.do', { method: 'POST', body: payload, headers })
     expect(await res.json()).toMatchObject({ returncode: '99', returnmsg: 'The file is too large (at most 64 KB)' })
-    expect([files(s), rows(s)]).toEqual([[], 0])
+    expect([files(s), await rows(s)]).toEqual([[], 0])
   })
 
   it('removes what a request broken off midway had written, and logs it as an everyday event', async () => {
@@ -166,7 +167,7 @@ describe('upload storage', () => {
       socket.on('error', () => undefined)
     })
     await expect.poll(() => files(s), { timeout: 2000 }).toEqual([])
-    expect(rows(s)).toBe(0)
+    expect(await rows(s)).toBe(0)
     await expect.poll(() => logs.some((l) => l.level === 30 && /broken off/.test(l.msg)), { timeout: 2000 }).toBe(true)
     expect(logs.filter((l) => l.level >= 50)).toEqual([])
   })
@@ -182,7 +183,7 @@ describe('upload storage', () => {
     expect((await from('10.0.0.3', Buffer.concat([samples.png, Buffer.alloc(150)]))).json().returnmsg).toBe(
       'Too many uploads. Please try again later',
     )
-    expect(rows(s)).toBe(3)
+    expect(await rows(s)).toBe(3)
     expect(files(s)).toHaveLength(3)
   })
 
@@ -207,7 +208,9 @@ describe('upload storage', () => {
     const s = await startServer({ settings: { unclaimedUploadMinutes: 60 } })
     const { uploads } = s.app.tavora.services
     const [claimed, loose] = [await upload(s, samples.png), await upload(s, samples.gif)]
-    s.app.tavora.db.transaction(() => uploads.claim(uploads.resolve(claimed.resData)!, s.customerNumber('member')))()
+    await s.app.tavora.store.transaction(async () =>
+      uploads.claim((await uploads.resolve(claimed.resData))!, await s.customerNumber('member')),
+    )
     s.advance(59 * 60)
     expect(await uploads.removeUnclaimed(60)).toBe(0)
     s.advance(2 * 60)
@@ -219,15 +222,17 @@ describe('upload storage', () => {
 
   it('sweeps 2,000 stale uploads in small batches without holding the server up, and keeps the claimed', async () => {
     const s = await startServer({ settings: { unclaimedUploadMinutes: 60 } })
-    const { db, services } = s.app.tavora
+    const { store, services } = s.app.tavora
     const { uploads } = services
-    const member = s.customerNumber('member')
+    const member = await s.customerNumber('member')
     const claimed: string[] = []
     for (let i = 0; i < 2010; i++) {
-      const path = uploads.store(samples.png)!.path
+      const path = (await uploads.store(samples.png))!.path
       if (i % 201 === 0) claimed.push(path)
     }
-    db.transaction(() => claimed.forEach((p) => uploads.claim(uploads.resolve(p)!, member)))()
+    await store.transaction(async () => {
+      for (const p of claimed) await uploads.claim((await uploads.resolve(p))!, member)
+    })
     s.advance(61 * 60)
     // a timer that should fire every millisecond: how often it got its turn, and the longest wait for one
     let longest = 0

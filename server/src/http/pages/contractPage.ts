@@ -1,6 +1,7 @@
+import { one } from '../../store/query'
 import type { FastifyInstance } from 'fastify'
 import { decimalText } from '../../../../protocol/decimal'
-import type { Db } from '../../store/db'
+import type { Store } from '../../store/index'
 import type { DemandRow } from '../../domain/demand'
 import { esc, page } from '../../shared/html'
 
@@ -74,20 +75,20 @@ const texts = {
 }
 
 /** The contract of one demand request, at the unguessable address its contract lookup hands out. */
-export function registerContractPage(app: FastifyInstance, db: Db) {
+export function registerContractPage(app: FastifyInstance, db: Store) {
   app.get<{ Params: { file: string }; Querystring: { lang?: string } }>(
     '/h5/buyVoucher/contract/:file',
-    (request, reply) => {
+    async (request, reply) => {
       const t = request.query.lang === 'zh' ? texts.zh : texts.en
       const m = /^([0-9a-f]{32})\.html$/.exec(request.params.file)
       const row = m
-        ? (db
-            .prepare(
-              `SELECT d.*, c.corporate_name, c.stock_code, k.name, k.name_py, h.holder_name FROM demand_requests d
+        ? ((await one(
+            db,
+            `SELECT d.*, c.corporate_name, c.stock_code, k.name, k.name_py, h.holder_name FROM demand_requests d
                JOIN companies c ON c.id = d.company_id JOIN customers k ON k.id = d.customer_id
                LEFT JOIN holders h ON h.id = d.holder_id WHERE d.contract_key = ? AND d.revoked_at IS NULL`,
-            )
-            .get(m[1]) as ContractRow | undefined)
+            m[1],
+          )) as ContractRow | undefined)
         : undefined
       reply
         .header('X-Content-Type-Options', 'nosniff')

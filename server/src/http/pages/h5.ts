@@ -1,8 +1,9 @@
+import { one } from '../../store/query'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { fileURLToPath } from 'node:url'
 import { decimalText } from '../../../../protocol/decimal'
-import type { Db } from '../../store/db'
+import type { Store } from '../../store/index'
 import { registerContractPage } from './contractPage'
 import { esc, page } from '../../shared/html'
 import type { CompanyRow } from '../../domain/market'
@@ -11,7 +12,7 @@ import type { Services } from '../../domain/services'
 export const h5Dir = fileURLToPath(new URL('../../../h5/', import.meta.url))
 
 interface H5Input {
-  db: Db
+  db: Store
   services: Services
   now: () => Date
 }
@@ -26,10 +27,10 @@ export function registerH5(app: FastifyInstance, { db, services, now }: H5Input)
 
   registerContractPage(app, db)
 
-  app.get<{ Params: { file: string } }>('/h5/company/:file', (request, reply) => {
+  app.get<{ Params: { file: string } }>('/h5/company/:file', async (request, reply) => {
     const m = /^(.{1,20})\.html$/.exec(request.params.file)
     const company = m
-      ? (db.prepare('SELECT * FROM companies WHERE stock_code = ?').get(m[1]) as CompanyRow | undefined)
+      ? ((await one(db, 'SELECT * FROM companies WHERE stock_code = ?', m[1])) as CompanyRow | undefined)
       : undefined
     reply.header('X-Content-Type-Options', 'nosniff')
     if (!company)
@@ -37,8 +38,8 @@ export function registerH5(app: FastifyInstance, { db, services, now }: H5Input)
         .code(404)
         .type('text/html; charset=utf-8')
         .send(page('Not found', '<main><h1>Company not found</h1></main>'))
-    services.market.ensureCurrent(now())
-    const points = services.market.recentPrices([company.id], 30).get(company.id) ?? []
+    await services.market.ensureCurrent(now())
+    const points = (await services.market.recentPrices([company.id], 30)).get(company.id) ?? []
     const last = points.at(-1)?.now_shares_price
     const first = points[0]?.now_shares_price
     const change = last !== undefined && first ? ((last - first) / first) * 100 : 0

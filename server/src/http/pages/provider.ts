@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { Db } from '../../store/db'
+import type { Store } from '../../store/index'
 import { esc, page } from '../../shared/html'
 import { acceptNotice, checkoutState, noticeFor, orderPaid, readOrderInfo, type OrderInfo } from '../../domain/payments'
 import type { Settings } from '../../shared/settings'
 
 interface ProviderInput {
-  db: Db
+  db: Store
   settings: Settings
   now: () => Date
 }
@@ -36,8 +36,13 @@ function send(reply: FastifyReply, status: number, title: string, body: string, 
 
 /** The service's endpoint for the provider's payment notices. */
 export function registerPaymentNotice(app: FastifyInstance, { db, settings, now }: ProviderInput) {
-  app.post('/pay/notify', (request, reply) => {
-    const result = acceptNotice(db, settings.providerSecret, (request.body ?? {}) as Record<string, unknown>, now())
+  app.post('/pay/notify', async (request, reply) => {
+    const result = await acceptNotice(
+      db,
+      settings.providerSecret,
+      (request.body ?? {}) as Record<string, unknown>,
+      now(),
+    )
     // the provider repeats a notice until it reads "success"; a repeated one changes nothing
     return reply.type('text/plain; charset=utf-8').send(result === 'refused' ? 'failure' : 'success')
   })
@@ -52,8 +57,8 @@ export function registerProvider(app: FastifyInstance, { db, settings, now }: Pr
   const secret = settings.providerSecret
 
   // a paid order is not paid again, and an expired one no longer takes money
-  const notPayable = (reply: FastifyReply, info: OrderInfo) => {
-    const state = checkoutState(db, info, now())
+  const notPayable = async (reply: FastifyReply, info: OrderInfo) => {
+    const state = await checkoutState(db, info, now())
     if (state === 'paid')
       return send(reply, 200, 'Paid', '<h1>This order is already paid 此订单已支付</h1>' + outcomeScript('success'))
     if (state === 'closed')
@@ -82,11 +87,11 @@ export function registerProvider(app: FastifyInstance, { db, settings, now }: Pr
   app.get<{ Querystring: { order?: string } }>(
     '/provider/checkout',
     { config: { servicePage: true } },
-    (request, reply) => {
+    async (request, reply) => {
       const order = request.query.order ?? ''
       const info = readOrderInfo(secret, order)
       if (!info) return send(reply, 400, 'Checkout', '<h1>This order cannot be paid</h1>' + outcomeScript('cancel'))
-      return notPayable(reply, info) ?? send(reply, 200, 'Checkout', checkout(info, order))
+      return (await notPayable(reply, info)) ?? send(reply, 200, 'Checkout', checkout(info, order))
     },
   )
 
@@ -99,7 +104,7 @@ export function registerProvider(app: FastifyInstance, { db, settings, now }: Pr
       if (!info) return send(reply, 400, 'Checkout', '<h1>This order cannot be paid</h1>' + outcomeScript('cancel'))
       if (request.body?.action !== 'pay')
         return send(reply, 200, 'Cancelled', '<h1>Payment cancelled 已取消支付</h1>' + outcomeScript('cancel'))
-      const refused = notPayable(reply, info)
+      const refused = await notPayable(reply, info)
       if (refused) return refused
       const notice = noticeFor(secret, info, randomBytes(12).toString('hex'))
       const answer = await app.inject({ method: 'POST', url: '/pay/notify', payload: notice })
@@ -109,9 +114,9 @@ export function registerProvider(app: FastifyInstance, { db, settings, now }: Pr
   )
 
   // asked by the device adapter once the in-app browser closes: whether this order (as signed) is paid
-  app.get<{ Querystring: { order?: string } }>('/provider/status', (request, reply) => {
+  app.get<{ Querystring: { order?: string } }>('/provider/status', async (request, reply) => {
     const info = readOrderInfo(secret, request.query.order ?? '')
     reply.header('Cache-Control', 'no-store')
-    return reply.send({ paid: info ? orderPaid(db, info) : false })
+    return reply.send({ paid: info ? await orderPaid(db, info) : false })
   })
 }

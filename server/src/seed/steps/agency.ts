@@ -1,3 +1,4 @@
+import { run } from '../../store/query'
 import type { SeedScope } from '../scope'
 
 const passport = '/h5/sample/passport.svg'
@@ -9,20 +10,17 @@ const idBack = '/h5/sample/id-card-back.svg'
  * state, with payment states so that each label and action of the records shows. The completed ones come
  * first: the share movements and payment orders seeded elsewhere name them as request 1.
  */
-export function seedAgency(s: SeedScope): void {
+export async function seedAgency(s: SeedScope): Promise<void> {
   const { db, iso, company: ids, customer, stamp } = s
-  const agencyFee = db.prepare(
-    'INSERT INTO agency_fees (trade_kind, base_fee, per_share, min_fee, title27_en, title27_zh) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  agencyFee.run(5, 25, 0.02, 30, 'Registration and name change service fee', '代理登记更名服务费')
-  agencyFee.run(6, 45, 0, 45, 'Proxy ticket collection service fee', '代领纸质股票服务费')
+  const agencyFee =
+    'INSERT INTO agency_fees (trade_kind, base_fee, per_share, min_fee, title27_en, title27_zh) VALUES (?, ?, ?, ?, ?, ?)'
+  await run(db, agencyFee, 5, 25, 0.02, 30, 'Registration and name change service fee', '代理登记更名服务费')
+  await run(db, agencyFee, 6, 45, 0, 45, 'Proxy ticket collection service fee', '代领纸质股票服务费')
 
-  const transfer = db.prepare(
-    `INSERT INTO transfer_requests (customer_id, company_id, trans_customer_id_card, trans_customer_name, trans_customer_passport_no,
+  const transfer = `INSERT INTO transfer_requests (customer_id, company_id, trans_customer_id_card, trans_customer_name, trans_customer_passport_no,
        trans_customer_tel, trans_customer_email, trans_customer_addr, trans_customer_postcode, trans_voucher_amount, passport_img,
        id_card_img_1, id_card_img_2, status, is_pay, note, add_time, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`
   const receivers = [
     [
       '110105198805060021',
@@ -54,9 +52,11 @@ export function seedAgency(s: SeedScope): void {
     ['BRLX', 30, 1, 9, '', 3],
     ['BRLX', 50, 1, 0, '', 1],
   ]
-  transfers.forEach(([code, shares, status, isPay, note, daysAgo], i) => {
+  for (const [i, [code, shares, status, isPay, note, daysAgo]] of transfers.entries()) {
     const r = receivers[i % receivers.length]!
-    transfer.run(
+    await run(
+      db,
+      transfer,
       customer.member,
       ids[code],
       ...r,
@@ -70,12 +70,10 @@ export function seedAgency(s: SeedScope): void {
       stamp(daysAgo),
       iso,
     )
-  })
+  }
 
-  const collection = db.prepare(
-    `INSERT INTO collection_requests (customer_id, company_id, voucher_blance_amount, passport_img, id_card_img_1, id_card_img_2,
-       status, is_pay, note, add_time, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const collection = `INSERT INTO collection_requests (customer_id, company_id, voucher_blance_amount, passport_img, id_card_img_1, id_card_img_2,
+       status, is_pay, note, add_time, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`
   // an open collection holds the whole holding back, so each open one has a company of its own
   const collections: [string, number, number, number, string, number][] = [
     ['LNSR', 49.5, 2, 1, '', 8],
@@ -85,7 +83,9 @@ export function seedAgency(s: SeedScope): void {
     ['LNSR', 350.5, 1, 0, '', 0],
   ]
   for (const [code, shares, status, isPay, note, daysAgo] of collections) {
-    collection.run(
+    await run(
+      db,
+      collection,
       customer.member,
       ids[code],
       shares,

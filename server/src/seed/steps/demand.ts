@@ -1,14 +1,15 @@
+import { run } from '../../store/query'
 import { shareNumbers } from '../../domain/demand'
 import type { SeedScope } from '../scope'
 
 /** The share holders the agency assigns, and demand requests of the main demo customer. */
-export function seedDemand(s: SeedScope): void {
+export async function seedDemand(s: SeedScope): Promise<void> {
   const { db, iso, company: ids, customer, stamp } = s
-  const holder = db.prepare(
-    `INSERT INTO holders (holder_name, holder_email, holder_bank_name, holder_bank_addr, holder_account_name, holder_account_no,
-       holder_SWIFTID) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
-  holder.run(
+  const holder = `INSERT INTO holders (holder_name, holder_email, holder_bank_name, holder_bank_addr, holder_account_name, holder_account_no,
+       holder_SWIFTID) VALUES (?, ?, ?, ?, ?, ?, ?)`
+  await run(
+    db,
+    holder,
     'Hudson Street Nominees LLC',
     'nominees@tavora.test',
     'Liberty Trust Bank, N.A.',
@@ -17,7 +18,9 @@ export function seedDemand(s: SeedScope): void {
     '0045 7712 9034',
     'LTBKUS33',
   )
-  holder.run(
+  await run(
+    db,
+    holder,
     'Pacific Crest Custody Ltd.',
     'custody@tavora.test',
     'Pacific Harbour Bank (Hong Kong) Limited',
@@ -26,13 +29,11 @@ export function seedDemand(s: SeedScope): void {
     '8120 0045 9981 03',
     'PHBKHKHH',
   )
-  const demand = db.prepare(
-    `INSERT INTO demand_requests (customer_id, company_id, buy_amt, now_shares_price, bonus_percent, buy_real_stock_num, real_amt,
+  const demand = `INSERT INTO demand_requests (customer_id, company_id, buy_amt, now_shares_price, bonus_percent, buy_real_stock_num, real_amt,
        status, data_sub_status, contract_award_status, tel_transfer_status, transfer_register_status, holder_id, tel_transfer_img,
        contract_confirmed_at, revoked_at, is_change, add_time, updated_at)
      VALUES (@who, @company, @amount, @price, @bonus, @ticket, @real, @status, @s1, @s2, @s3, @s4, @holder, @img, @confirmed,
-       @revoked, @changed, @added, @at)`,
-  )
+       @revoked, @changed, @added, @at)`
   const screenshot = '/h5/assets/splash.svg'
   // one request in every state, oldest first; the two registered ones are the demand movements of the holdings
   const rows = [
@@ -50,7 +51,7 @@ export function seedDemand(s: SeedScope): void {
   ] as const
   for (const [code, amount, price, bonus, status, [s1, s2, s3, s4], holder, daysAgo, changed, revoked] of rows) {
     const { ticket, real } = shareNumbers(amount, price, bonus)
-    demand.run({
+    await run(db, demand, {
       who: customer.member,
       company: ids[code],
       amount,

@@ -1,18 +1,37 @@
+import { run } from '../../store/query'
 import type { SeedScope } from '../scope'
 
 /** Notice categories and notices, in both languages. */
-export function seedNotices(s: SeedScope): void {
+export async function seedNotices(s: SeedScope): Promise<void> {
   const { db, customer, stamp } = s
-  const category = db.prepare(
-    'INSERT INTO notice_categories (kind, kind_name_en, kind_name_zh, msg_en, msg_zh, sort_order) VALUES (?, ?, ?, ?, ?, ?)',
+  const category =
+    'INSERT INTO notice_categories (kind, kind_name_en, kind_name_zh, msg_en, msg_zh, sort_order) VALUES (?, ?, ?, ?, ?, ?)'
+  await run(
+    db,
+    category,
+    '1',
+    'System notices',
+    '系统公告',
+    'Service hours, maintenance and rules',
+    '服务时间、系统维护与规则',
+    1,
   )
-  category.run('1', 'System notices', '系统公告', 'Service hours, maintenance and rules', '服务时间、系统维护与规则', 1)
-  category.run('2', 'Account messages', '账户消息', 'Reviews, payments and registrations', '审核、支付与登记进度', 2)
-  category.run('3', 'Market news', '市场资讯', 'News about the listed companies', '上市公司动态', 3)
-  const notice = db.prepare(
-    'INSERT INTO notices (kind, customer_id, title_en, title_zh, msg_en, msg_zh, add_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  await run(
+    db,
+    category,
+    '2',
+    'Account messages',
+    '账户消息',
+    'Reviews, payments and registrations',
+    '审核、支付与登记进度',
+    2,
   )
-  notice.run(
+  await run(db, category, '3', 'Market news', '市场资讯', 'News about the listed companies', '上市公司动态', 3)
+  const notice =
+    'INSERT INTO notices (kind, customer_id, title_en, title_zh, msg_en, msg_zh, add_time) VALUES (?, ?, ?, ?, ?, ?, ?)'
+  await run(
+    db,
+    notice,
     '1',
     null,
     'Scheduled maintenance',
@@ -21,7 +40,9 @@ export function seedNotices(s: SeedScope): void {
     '本周日 02:00 至 04:00（北京时间）系统维护，期间暂停服务。',
     stamp(6),
   )
-  notice.run(
+  await run(
+    db,
+    notice,
     '1',
     null,
     'Holiday service hours',
@@ -30,7 +51,9 @@ export function seedNotices(s: SeedScope): void {
     '美国市场休市期间提交的登记将于下一个交易日办理。',
     stamp(25),
   )
-  notice.run(
+  await run(
+    db,
+    notice,
     '2',
     customer.member,
     'Transfer registration completed',
@@ -39,7 +62,9 @@ export function seedNotices(s: SeedScope): void {
     '您申请的 100 股 BRLX 代理登记更名已办理完成。',
     stamp(9),
   )
-  notice.run(
+  await run(
+    db,
+    notice,
     '2',
     customer.member,
     'Certificates mailed',
@@ -48,7 +73,9 @@ export function seedNotices(s: SeedScope): void {
     '49.5 股 LNSR 的纸质股票已寄往您的地址。',
     stamp(4),
   )
-  notice.run(
+  await run(
+    db,
+    notice,
     '3',
     null,
     'Lone Star Robotics wins a logistics contract',
@@ -57,7 +84,9 @@ export function seedNotices(s: SeedScope): void {
     'Lone Star Robotics 将为德州三个配送中心提供拣货机器人。',
     stamp(2),
   )
-  notice.run(
+  await run(
+    db,
+    notice,
     '1',
     null,
     'Fees & limits from next month',
@@ -71,7 +100,9 @@ export function seedNotices(s: SeedScope): void {
   for (let i = 0; i < 24; i++) {
     const code = codes[i % codes.length]!
     const week = 3 + i
-    notice.run(
+    await run(
+      db,
+      notice,
       '3',
       null,
       `${code} weekly update (${week} weeks ago)`,

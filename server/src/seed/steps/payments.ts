@@ -1,3 +1,4 @@
+import { all, insertId, one, run } from '../../store/query'
 import { agencyFee, COLLECTION_KIND, TRANSFER_KIND } from '../../domain/fees'
 import { feeKey } from '../../domain/payments'
 import type { SeedScope } from '../scope'
@@ -7,13 +8,13 @@ import type { SeedScope } from '../scope'
  * the exchange rate, and the vouchers of the fees that wait for one: refused ones where a voucher is to be
  * sent again, and under review, each with its order, where the operator is to decide.
  */
-export function seedPayments(s: SeedScope): void {
+export async function seedPayments(s: SeedScope): Promise<void> {
   const { db, iso, customer, stamp } = s
-  const fee = db.prepare(
-    `INSERT INTO fee_types (id, type_name_en, type_name_zh, p_price, p_m_price, months, title27_en, title27_zh, sort_order)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  fee.run(
+  const fee = `INSERT INTO fee_types (id, type_name_en, type_name_zh, p_price, p_m_price, months, title27_en, title27_zh, sort_order)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`
+  await run(
+    db,
+    fee,
     1,
     'Quarterly membership',
     '季度会员',
@@ -24,7 +25,9 @@ export function seedPayments(s: SeedScope): void {
     '软件使用服务费（3 个月）',
     3,
   )
-  fee.run(
+  await run(
+    db,
+    fee,
     2,
     'Annual membership',
     '年度会员',
@@ -35,7 +38,9 @@ export function seedPayments(s: SeedScope): void {
     '软件使用服务费（1 年）',
     1,
   )
-  fee.run(
+  await run(
+    db,
+    fee,
     3,
     'Two-year membership',
     '两年会员',
@@ -48,16 +53,16 @@ export function seedPayments(s: SeedScope): void {
   )
 
   // the captions of the invoice states on the orders page
-  const label = db.prepare('INSERT OR IGNORE INTO labels (key, en, zh) VALUES (?, ?, ?)')
-  label.run('title40', 'Request invoice', '申请发票')
-  label.run('title41', 'Invoice requested', '发票已申请')
-  label.run('title42', 'Invoice issued', '发票已开具')
+  const label = 'INSERT INTO labels (key, en, zh) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'
+  await run(db, label, 'title40', 'Request invoice', '申请发票')
+  await run(db, label, 'title41', 'Invoice requested', '发票已申请')
+  await run(db, label, 'title42', 'Invoice issued', '发票已开具')
 
-  const order = db.prepare(
-    `INSERT INTO payment_orders (customer_id, trade_kind, link_trade_id, order_pay, order_real_pay, pay_way, status, order_require,
-       tt_img, invoicing, add_time, paid_at, fee_key) VALUES (?, ?, ?, ?, ?, ?, 'paid', ?, ?, ?, ?, ?, ?)`,
-  )
-  const invoiced = order.run(
+  const order = `INSERT INTO payment_orders (customer_id, trade_kind, link_trade_id, order_pay, order_real_pay, pay_way, status, order_require,
+       tt_img, invoicing, add_time, paid_at, fee_key) VALUES (?, ?, ?, ?, ?, ?, 'paid', ?, ?, ?, ?, ?, ?)`
+  const invoiced = await insertId(
+    db,
+    order,
     customer.member,
     2,
     null,
@@ -71,7 +76,9 @@ export function seedPayments(s: SeedScope): void {
     iso,
     feeKey(2, null),
   )
-  order.run(
+  await run(
+    db,
+    order,
     customer.member,
     5,
     1,
@@ -85,16 +92,36 @@ export function seedPayments(s: SeedScope): void {
     iso,
     feeKey(5, 1),
   )
-  order.run(customer.member, 6, 1, 45, 45, 2, 'Proxy ticket collection service fee', '', 0, stamp(7), iso, feeKey(6, 1))
-  db.prepare(
-    `INSERT INTO invoices (order_id, customer_id, status, requested_at, issued_at) VALUES (?, ?, 'issued', ?, ?)`,
-  ).run(invoiced.lastInsertRowid, customer.member, iso, iso)
-
-  const bank = db.prepare(
-    `INSERT INTO bank_accounts (note_en, note_zh, bank_name, bank_addr, SWIFTID, account_no, account_name, sort_order)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  await run(
+    db,
+    order,
+    customer.member,
+    6,
+    1,
+    45,
+    45,
+    2,
+    'Proxy ticket collection service fee',
+    '',
+    0,
+    stamp(7),
+    iso,
+    feeKey(6, 1),
   )
-  bank.run(
+  await run(
+    db,
+    `INSERT INTO invoices (order_id, customer_id, status, requested_at, issued_at) VALUES (?, ?, 'issued', ?, ?)`,
+    invoiced,
+    customer.member,
+    iso,
+    iso,
+  )
+
+  const bank = `INSERT INTO bank_accounts (note_en, note_zh, bank_name, bank_addr, SWIFTID, account_no, account_name, sort_order)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`
+  await run(
+    db,
+    bank,
     'US dollar account (Hong Kong)',
     '美元账户（香港）',
     'Pacific Harbour Bank (Hong Kong) Limited',
@@ -104,7 +131,9 @@ export function seedPayments(s: SeedScope): void {
     'TAVORA REGISTRATION SERVICES LLC',
     1,
   )
-  bank.run(
+  await run(
+    db,
+    bank,
     'US dollar account (New York)',
     '美元账户（纽约）',
     'Liberty Trust Bank, N.A.',
@@ -114,9 +143,9 @@ export function seedPayments(s: SeedScope): void {
     'TAVORA REGISTRATION SERVICES LLC',
     2,
   )
-  db.prepare('INSERT INTO exchange_rates (currency, money, updated_at) VALUES (?, ?, ?)').run('HKD', 7.8, iso)
+  await run(db, 'INSERT INTO exchange_rates (currency, money, updated_at) VALUES (?, ?, ?)', 'HKD', 7.8, iso)
 
-  seedVouchers(s)
+  await seedVouchers(s)
 }
 
 const picture = '/h5/sample/wire-voucher.svg'
@@ -126,16 +155,12 @@ const picture = '/h5/sample/wire-voucher.svg'
  * records ask for a voucher again (`is_pay` 8), one under review with its order where they say it is under
  * review (`is_pay` 9, and the membership of `is_tavo` 9), so the console can approve or refuse each.
  */
-function seedVouchers({ db, customer, stamp, iso }: SeedScope): void {
-  const order = db.prepare(
-    `INSERT INTO payment_orders (customer_id, trade_kind, link_trade_id, order_pay, order_real_pay, pay_way, status,
-       order_require, tt_img, invoicing, add_time, fee_key) VALUES (?, ?, ?, ?, ?, 3, ?, ?, ?, 0, ?, ?)`,
-  )
-  const voucher = db.prepare(
-    `INSERT INTO tt_vouchers (customer_id, order_id, trade_kind, link_trade_id, order_real_pay, tt_img, status, add_time,
-       filed_at, reviewed_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const file = (
+async function seedVouchers({ db, customer, stamp, iso }: SeedScope): Promise<void> {
+  const order = `INSERT INTO payment_orders (customer_id, trade_kind, link_trade_id, order_pay, order_real_pay, pay_way, status,
+       order_require, tt_img, invoicing, add_time, fee_key) VALUES (?, ?, ?, ?, ?, 3, ?, ?, ?, 0, ?, ?)`
+  const voucher = `INSERT INTO tt_vouchers (customer_id, order_id, trade_kind, link_trade_id, order_real_pay, tt_img, status, add_time,
+       filed_at, reviewed_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`
+  const file = async (
     who: number,
     kind: number,
     link: number | null,
@@ -146,7 +171,9 @@ function seedVouchers({ db, customer, stamp, iso }: SeedScope): void {
   ) => {
     const at = stamp(daysAgo)
     const filed = new Date(Date.parse(iso) - daysAgo * 86_400_000).toISOString()
-    const orderId = order.run(
+    const orderId = await insertId(
+      db,
+      order,
       who,
       kind,
       link,
@@ -157,8 +184,10 @@ function seedVouchers({ db, customer, stamp, iso }: SeedScope): void {
       picture,
       at,
       feeKey(kind, link),
-    ).lastInsertRowid
-    voucher.run(
+    )
+    await run(
+      db,
+      voucher,
       who,
       orderId,
       kind,
@@ -171,25 +200,25 @@ function seedVouchers({ db, customer, stamp, iso }: SeedScope): void {
       refused ? iso : null,
     )
   }
-  const waiting = (table: 'transfer_requests' | 'collection_requests', amount: string) =>
-    db
-      .prepare(
-        `SELECT id, ${amount} AS shares, is_pay FROM ${table} WHERE customer_id = ? AND is_pay IN (8, 9) ORDER BY id`,
-      )
-      .all(customer.member) as { id: number; shares: number; is_pay: number }[]
+  const waiting = async (table: 'transfer_requests' | 'collection_requests', amount: string) =>
+    (await all(
+      db,
+      `SELECT id, ${amount} AS shares, is_pay FROM ${table} WHERE customer_id = ? AND is_pay IN (8, 9) ORDER BY id`,
+      customer.member,
+    )) as { id: number; shares: number; is_pay: number }[]
   for (const [kind, table, amount] of [
     [TRANSFER_KIND, 'transfer_requests', 'trans_voucher_amount'],
     [COLLECTION_KIND, 'collection_requests', 'voucher_blance_amount'],
   ] as const) {
-    for (const r of waiting(table, amount)) {
-      const fee = agencyFee(db, kind, r.shares, 'en')
-      file(customer.member, kind, r.id, fee.amount, fee.caption, r.is_pay === 8, r.is_pay === 8 ? 4 : 1)
+    for (const r of await waiting(table, amount)) {
+      const fee = await agencyFee(db, kind, r.shares, 'en')
+      await file(customer.member, kind, r.id, fee.amount, fee.caption, r.is_pay === 8, r.is_pay === 8 ? 4 : 1)
     }
   }
   // the membership voucher of the customer whose membership fee is under review: the annual fee type
-  const annual = db.prepare('SELECT p_m_price, title27_en FROM fee_types WHERE id = 2').get() as {
+  const annual = (await one(db, 'SELECT p_m_price, title27_en FROM fee_types WHERE id = 2')) as {
     p_m_price: number
     title27_en: string
   }
-  file(customer.feevoucher, 2, null, annual.p_m_price, annual.title27_en, false, 1)
+  await file(customer.feevoucher, 2, null, annual.p_m_price, annual.title27_en, false, 1)
 }

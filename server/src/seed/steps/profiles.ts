@@ -1,3 +1,4 @@
+import { insertId } from '../../store/query'
 import { addDays } from '../../shared/dates'
 import { hashPassword } from '../../domain/passwords'
 import type { SeedScope } from '../scope'
@@ -6,16 +7,14 @@ import type { SeedScope } from '../scope'
  * Customers for the states of the personal data review and of the account itself: one who signed up
  * by phone and has no e-mail address on file, one whose data were rejected, one who cancelled.
  */
-export function seedProfiles({ db, input, iso, today, customer }: SeedScope): void {
+export async function seedProfiles({ db, input, iso, today, customer }: SeedScope): Promise<void> {
   const pw = hashPassword(input.settings.demoPassword, input.settings.scryptCost)
-  const insert = db.prepare(
-    `INSERT INTO customers (uname, e_mail, pw_hash, name, passport_no, passport_end_time, id_card, id_card_end_time,
+  const insert = `INSERT INTO customers (uname, e_mail, pw_hash, name, passport_no, passport_end_time, id_card, id_card_end_time,
        addr, postal_code, passport_img, id_card_img_1, id_card_img_2, bank_name, bank_addr, SWIFTID, account_no,
        account_name, bank_code, is_perfect, review_note, is_tavo, expiration_date, status, created_at, updated_at)
      VALUES (@uname, @e_mail, @pw, @name, @passport_no, @passport_end_time, @id_card, @id_card_end_time, @addr,
        @postal_code, @passport_img, @id_card_img_1, @id_card_img_2, @bank_name, @bank_addr, @SWIFTID, @account_no,
-       @account_name, @bank_code, @is_perfect, @review_note, 1, @expiration_date, @status, @at, @at)`,
-  )
+       @account_name, @bank_code, @is_perfect, @review_note, 1, @expiration_date, @status, @at, @at)`
   const last = addDays(today, 180)
   const empty = {
     name: '',
@@ -54,19 +53,26 @@ export function seedProfiles({ db, input, iso, today, customer }: SeedScope): vo
     account_name: 'RUOLIN ZHOU',
     bank_code: '391',
   }
-  const add = (key: string, row: Record<string, unknown>) => {
+  const add = async (key: string, row: Record<string, unknown>) => {
     customer[key] = Number(
-      insert.run({ pw, expiration_date: last, status: 'active', at: iso, is_perfect: 0, ...empty, ...row })
-        .lastInsertRowid,
+      await insertId(db, insert, {
+        pw,
+        expiration_date: last,
+        status: 'active',
+        at: iso,
+        is_perfect: 0,
+        ...empty,
+        ...row,
+      }),
     )
   }
-  add('phoneOnly', { uname: '13800000011', e_mail: null })
-  add('rejected', {
+  await add('phoneOnly', { uname: '13800000011', e_mail: null })
+  await add('rejected', {
     uname: '13800000012',
     e_mail: 'rejected@tavora.test',
     ...filled,
     is_perfect: 3,
     review_note: 'The passport photo is blurred; please upload a sharper one.',
   })
-  add('cancelled', { uname: '13800000013', e_mail: 'cancelled@tavora.test', status: 'cancelled' })
+  await add('cancelled', { uname: '13800000013', e_mail: 'cancelled@tavora.test', status: 'cancelled' })
 }

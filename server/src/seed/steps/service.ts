@@ -1,9 +1,10 @@
+import { run } from '../../store/query'
 import type { SeedScope } from '../scope'
 
 /** Contact details, the splash advertisement and the current release. */
-export function seedService(s: SeedScope): void {
+export async function seedService(s: SeedScope): Promise<void> {
   const { db, iso } = s
-  const info = db.prepare('INSERT INTO service_info (key, value) VALUES (?, ?)')
+  const info = 'INSERT INTO service_info (key, value) VALUES (?, ?)'
   for (const [k, v] of Object.entries({
     app_service_mail: 'service@tavora.test',
     is_show_us_tel: '1',
@@ -19,13 +20,15 @@ export function seedService(s: SeedScope): void {
     whatapp_link: '/h5/channels/index.html#whatsapp',
     telegram_link: '/h5/channels/index.html#telegram',
   }))
-    info.run(k, v)
-  db.prepare('INSERT INTO splash_ads (id, is_show_ad, show_time, ad_img, ad_link_url) VALUES (1, 0, 5, ?, ?)').run(
+    await run(db, info, k, v)
+  await run(
+    db,
+    'INSERT INTO splash_ads (id, is_show_ad, show_time, ad_img, ad_link_url) VALUES (1, 0, 5, ?, ?)',
     '/h5/assets/splash.svg',
     '/h5/platformIssues/index.html',
   )
-  const release = db.prepare(
-    'INSERT INTO app_releases (platform, client_version, client_desc, down_url, flag, published_at) VALUES (?, ?, ?, ?, 0, ?)',
-  )
-  for (const p of ['android', 'ios', 'web']) release.run(p, '1.7.0', 'Tavora 1.7.0', '/h5/download/index.html', iso)
+  const release =
+    'INSERT INTO app_releases (platform, client_version, client_desc, down_url, flag, published_at) VALUES (?, ?, ?, ?, 0, ?)'
+  for (const p of ['android', 'ios', 'web'])
+    await run(db, release, p, '1.7.0', 'Tavora 1.7.0', '/h5/download/index.html', iso)
 }
