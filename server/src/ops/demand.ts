@@ -36,7 +36,9 @@ async function holderOf(ctx: OpContext, row: DemandRow): Promise<Holder> {
   if (row.holder_id === null) return noHolder
   const holder = (await one(
     ctx.store,
-    `SELECT ${Object.keys(noHolder).join(', ')} FROM holders WHERE id = ?`,
+    `SELECT ${Object.keys(noHolder)
+      .map((c) => `"${c}"`)
+      .join(', ')} FROM holders WHERE id = ?`,
     row.holder_id,
   )) as Holder | undefined
   return holder ?? noHolder

@@ -37,4 +37,7 @@ export interface Store {
   close(): Promise<void>
 }
 
-export type StoreOptions = { sqlitePath: string; migrationsDir?: string } | { databaseUrl: string }
+export type StoreOptions = { sqlitePath: string } | { databaseUrl: string }
+
+/** Held while migrating and while seeding, so that of instances starting together one does each. */
+export const SETUP_LOCK = 'tavora:setup'

@@ -1,22 +1,12 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { randomUUID } from 'node:crypto'
-import { Kysely, PostgresDialect, sql } from 'kysely'
+import { Kysely, PostgresDialect, sql, type DatabaseConnection } from 'kysely'
 import pg from 'pg'
-import { migrateToLatest, type AnyDb } from './migrations'
+import { joinedTransaction, joiningDialect } from './joining'
+import { migrateToLatest } from './migrations'
+import { SETUP_LOCK, type Store, type Tables } from './port'
 
-// The storage port both adapters implement; store/port.ts holds the one the server uses.
-export interface Store {
-  readonly kind: 'sqlite' | 'postgres'
-  readonly db: AnyDb
-  transaction<T>(fn: (tx: AnyDb) => Promise<T>): Promise<T>
-  serial<T>(key: string, fn: () => Promise<T>): Promise<T>
-  onChange(listener: () => void): () => void
-  changed(): Promise<void>
-  close(): Promise<void>
-}
-
-/** Held while migrating and while seeding, so that of instances starting together one does each. */
-export const SETUP_LOCK = 'tavora:setup'
+export { SETUP_LOCK, type Store } from './port'
 const CHANNEL = 'tavora_changed'
 
 /** Counts, sums and ids come back as numbers, as SQLite gives them; one past 2^53 is an error, not a guess. */
@@ -48,8 +38,9 @@ export async function openPostgres(databaseUrl: string, options: PostgresOptions
   // an idle connection that drops is replaced on next use; without a handler it would end the process
   pool.on('error', () => {})
   lockPool.on('error', () => {})
-  const db: AnyDb = new Kysely({ dialect: new PostgresDialect({ pool }) })
-  const current = new AsyncLocalStorage<AnyDb>()
+  const joined = new AsyncLocalStorage<DatabaseConnection>()
+  const { dialect, driver } = joiningDialect(new PostgresDialect({ pool }), joined)
+  const db = new Kysely<Tables>({ dialect })
   const instance = randomUUID()
 
   const locked = async <T>(key: string, fn: () => Promise<T>): Promise<T> => {
@@ -86,7 +77,7 @@ export async function openPostgres(databaseUrl: string, options: PostgresOptions
     return run
   }
 
-  const listeners = new Set<() => void>()
+  const listeners = new Set<(table?: string) => void>()
   // one listener's failure neither silences the others nor breaks the listening connection
   const notify = () =>
     listeners.forEach((l) => {
@@ -105,28 +96,35 @@ export async function openPostgres(databaseUrl: string, options: PostgresOptions
     throw error
   }
 
+  let closed = false
+  let closing: Promise<void> | undefined
   return {
     kind: 'postgres',
     db,
-    transaction: (fn) => {
-      const outer = current.getStore()
-      if (outer) return fn(outer)
-      return db.transaction().execute((tx) => current.run(tx, () => fn(tx)))
+    inTransaction: () => joined.getStore() !== undefined,
+    get closed() {
+      return closed
     },
+    transaction: (fn) => joinedTransaction(driver, joined, () => fn(db)),
     serial,
     onChange(l) {
       listeners.add(l)
       return () => void listeners.delete(l)
     },
+    // the listening client is told of other instances' commits as they happen
+    noticeChanges() {},
     // inside a transaction the notice goes out when it commits, and not at all when it rolls back
     changed: async () => {
-      await sql`SELECT pg_notify(${CHANNEL}, ${instance})`.execute(current.getStore() ?? db)
+      await sql`SELECT pg_notify(${CHANNEL}, ${instance})`.execute(db)
     },
-    async close() {
-      listeners.clear()
-      await listener.close()
-      await Promise.all([db.destroy(), lockPool.end()])
-    },
+    // a second close waits for the first
+    close: () =>
+      (closing ??= (async () => {
+        closed = true
+        listeners.clear()
+        await listener.close()
+        await Promise.all([db.destroy(), lockPool.end()])
+      })()),
   }
 }
 

@@ -95,8 +95,4 @@ describe('the SQLite store', () => {
     await note(store, '3')
     expect(heard).toEqual([undefined])
   })
-
-  it('is not built for PostgreSQL yet, and says so', async () => {
-    await expect(openStore({ databaseUrl: 'postgres://localhost/tavora' })).rejects.toThrow(/not built yet/)
-  })
 })
