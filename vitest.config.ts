@@ -8,9 +8,12 @@ const alias = {
   '@protocol': fileURLToPath(new URL('./protocol', import.meta.url)),
 }
 
-// Server tests that run on PostgreSQL as well (the node-pg project, TAVORA_TEST_STORE=postgres): for now
-// the PostgreSQL store's own; the server's tests join when the server reaches its data through the store.
-const onBothStores = ['server/src/test/postgres.test.ts']
+// Server tests that run on PostgreSQL as well (the node-pg project, TAVORA_TEST_STORE=postgres): the
+// PostgreSQL store's own and the server's tests that pass there; the others join as they do.
+const onBothStores = [
+  'server/src/test/postgres.test.ts',
+  ...['account', 'framework', 'registry', 'uploads'].map((name) => `server/src/test/${name}.test.ts`),
+]
 
 export default defineConfig({
   test: {
@@ -44,6 +47,7 @@ export default defineConfig({
           env: { TAVORA_TEST_STORE: 'postgres' },
           // a throw-away cluster for the run (skipped, and saying so, where PostgreSQL is not installed)
           globalSetup: ['server/src/test/postgresSetup.ts'],
+          setupFiles: ['server/src/test/postgresEach.ts'],
         },
       },
     ],
