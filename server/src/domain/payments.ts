@@ -460,7 +460,7 @@ export async function repeatedVoucher(
 ): Promise<boolean> {
   return !!(await one(
     db,
-    `SELECT 1 FROM tt_vouchers WHERE customer_id = ? AND session_hash = ? AND trade_kind = ? AND link_trade_id IS ?
+    `SELECT 1 FROM tt_vouchers WHERE customer_id = ? AND session_hash = ? AND trade_kind = ? AND link_trade_id IS NOT DISTINCT FROM ?
        AND tt_img = ? AND status = 'review' AND filed_at >= ?`,
     v.customerId,
     v.sessionHash,
@@ -492,7 +492,7 @@ export async function fileVoucher(
   // an earlier refused voucher for the same fee is superseded by this one
   await run(
     db,
-    `UPDATE tt_vouchers SET status = 'replaced' WHERE customer_id = ? AND trade_kind = ? AND link_trade_id IS ?
+    `UPDATE tt_vouchers SET status = 'replaced' WHERE customer_id = ? AND trade_kind = ? AND link_trade_id IS NOT DISTINCT FROM ?
      AND status = 'rejected'`,
     customerId,
     due.kind,
