@@ -12,9 +12,21 @@ const alias = {
 // PostgreSQL store's own and the server's tests that pass there; the others join as they do.
 const onBothStores = [
   'server/src/test/postgres.test.ts',
-  ...['account', 'agency', 'consoleDesk', 'demand', 'framework', 'holdings', 'registry', 'security', 'uploads'].map(
-    (name) => `server/src/test/${name}.test.ts`,
-  ),
+  ...[
+    'account',
+    'agency',
+    'console',
+    'consoleDesk',
+    'demand',
+    'framework',
+    'holdings',
+    'keptSessions',
+    'overview',
+    'registry',
+    'security',
+    'settings',
+    'uploads',
+  ].map((name) => `server/src/test/${name}.test.ts`),
 ]
 
 export default defineConfig({

@@ -24,7 +24,8 @@ export interface Store {
   serial<T>(key: string, fn: () => Promise<T>): Promise<T>
   /**
    * Another writer changed the data: caches drop what they kept. `table` names the table when the
-   * store knows it (a write of this process on SQLite); without it anything may have changed.
+   * store knows it (a write of this process; on PostgreSQL also one of another instance, once it is
+   * committed); without it anything may have changed.
    */
   onChange(listener: (table?: string) => void): () => void
   /**

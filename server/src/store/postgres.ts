@@ -1,13 +1,13 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { randomUUID } from 'node:crypto'
-import { Kysely, PostgresDialect, sql, type DatabaseConnection } from 'kysely'
+import { Kysely, PostgresDialect, sql, type DatabaseConnection, type Dialect } from 'kysely'
 import pg from 'pg'
 import { joinedTransaction, joiningDialect } from './joining'
 import { migrateToLatest } from './migrations'
+import { addChangeTriggers, CHANNEL, WatchingDriver } from './pgChanges'
 import { SETUP_LOCK, type Store, type Tables } from './port'
 
 export { SETUP_LOCK, type Store } from './port'
-const CHANNEL = 'tavora_changed'
 
 /** Counts, sums and ids come back as numbers, as SQLite gives them; one past 2^53 is an error, not a guess. */
 function toNumber(text: string): number {
@@ -38,10 +38,21 @@ export async function openPostgres(databaseUrl: string, options: PostgresOptions
   // an idle connection that drops is replaced on next use; without a handler it would end the process
   pool.on('error', () => {})
   lockPool.on('error', () => {})
-  const joined = new AsyncLocalStorage<DatabaseConnection>()
-  const { dialect, driver } = joiningDialect(new PostgresDialect({ pool }), joined)
-  const db = new Kysely<Tables>({ dialect })
   const instance = randomUUID()
+  // the change triggers name the instance that wrote, so that its own listener passes over them
+  pool.on('connect', (client) => {
+    client.query("SELECT set_config('tavora.instance', $1, false)", [instance]).catch(() => {})
+  })
+  const joined = new AsyncLocalStorage<DatabaseConnection>()
+  const postgres = new PostgresDialect({ pool })
+  const watched: Dialect = {
+    createAdapter: () => postgres.createAdapter(),
+    createDriver: () => new WatchingDriver(postgres.createDriver(), (table) => notify(table)),
+    createQueryCompiler: () => postgres.createQueryCompiler(),
+    createIntrospector: (db) => postgres.createIntrospector(db),
+  }
+  const { dialect, driver } = joiningDialect(watched, joined)
+  const db = new Kysely<Tables>({ dialect })
 
   const locked = async <T>(key: string, fn: () => Promise<T>): Promise<T> => {
     const client = await lockPool.connect()
@@ -79,17 +90,21 @@ export async function openPostgres(databaseUrl: string, options: PostgresOptions
 
   const listeners = new Set<(table?: string) => void>()
   // one listener's failure neither silences the others nor breaks the listening connection
-  const notify = () =>
+  const notify = (table?: string) =>
     listeners.forEach((l) => {
       try {
-        l()
+        l(table)
       } catch (error) {
         process.emitWarning(`a change listener failed: ${String(error)}`)
       }
     })
   let listener: Awaited<ReturnType<typeof listen>>
   try {
-    if (options.migrate ?? true) await locked(SETUP_LOCK, () => migrateToLatest(db, 'postgres'))
+    if (options.migrate ?? true)
+      await locked(SETUP_LOCK, async () => {
+        await migrateToLatest(db, 'postgres')
+        await addChangeTriggers(db)
+      })
     listener = await listen(databaseUrl, instance, notify)
   } catch (error) {
     await Promise.all([db.destroy(), lockPool.end()])
@@ -132,7 +147,7 @@ export async function openPostgres(databaseUrl: string, options: PostgresOptions
  * One client LISTENs for the other instances' notices (its own are ignored). When it drops it
  * reconnects and then reports a change, since notices sent meanwhile are lost.
  */
-async function listen(databaseUrl: string, instance: string, notify: () => void) {
+async function listen(databaseUrl: string, instance: string, notify: (table?: string) => void) {
   let closed = false
   let client: pg.Client | undefined
   let retry: NodeJS.Timeout | undefined
@@ -140,7 +155,11 @@ async function listen(databaseUrl: string, instance: string, notify: () => void)
 
   const connect = async (): Promise<pg.Client> => {
     const c = new pg.Client({ connectionString: databaseUrl })
-    c.on('notification', (n) => n.channel === CHANNEL && n.payload !== instance && notify())
+    // a trigger's notice names the instance and the table; one of changed() only the instance
+    c.on('notification', (n) => {
+      const [from, table] = (n.payload ?? '').split(' ')
+      if (n.channel === CHANNEL && from !== instance) notify(table || undefined)
+    })
     c.on('error', () => drop(c))
     c.on('end', () => drop(c))
     try {

@@ -32,6 +32,8 @@ export function multipart(content: Buffer, { field = 'file', filename = 'photo.p
 
 export interface TestServer {
   app: FastifyInstance
+  /** The server's PostgreSQL database (in the node-pg project). */
+  databaseUrl?: string
   sent: OutboxEntry[]
   /** Moves the injected clock on. */
   advance(seconds: number): void
@@ -72,11 +74,12 @@ afterEach(async () => {
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'tavora-test-'))
   dirs.push(dir)
+  const databaseUrl = onPostgres ? await freshDatabase() : undefined
   let at = new Date(2025, 2, 5, 12, 0, 0).getTime()
   const sent: OutboxEntry[] = []
   const app = await buildServer({
     dbPath: ':memory:',
-    ...(onPostgres ? { databaseUrl: await freshDatabase() } : {}),
+    ...(databaseUrl ? { databaseUrl } : {}),
     uploadsDir: join(dir, 'uploads'),
     demo: true,
     seed: true,
@@ -91,6 +94,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   let consoleCookie = ''
   const server: TestServer = {
     app,
+    databaseUrl,
     sent,
     advance: (seconds) => void (at += seconds * 1000),
     async call(op, fields = {}, opts = {}) {
