@@ -9,22 +9,28 @@ const alias = {
 }
 
 // Server tests that run on PostgreSQL as well (the node-pg project, TAVORA_TEST_STORE=postgres): the
-// PostgreSQL store's own and the server's tests that pass there; the others join as they do.
+// PostgreSQL store's own and every test that starts servers. The tests of SQLite itself (db, migrations,
+// store) and of the layer map stay on the node project only.
 const onBothStores = [
   'server/src/test/postgres.test.ts',
   ...[
     'account',
     'agency',
+    'auth',
+    'codes',
     'console',
     'consoleDesk',
     'demand',
+    'filings',
     'framework',
     'holdings',
     'keptSessions',
     'overview',
+    'payment',
     'registry',
     'security',
     'settings',
+    'speed',
     'uploads',
   ].map((name) => `server/src/test/${name}.test.ts`),
 ]
@@ -59,6 +65,8 @@ export default defineConfig({
           environment: 'node',
           include: onBothStores,
           env: { TAVORA_TEST_STORE: 'postgres' },
+          // every query is a round trip to the server: the long request series take a few times longer
+          testTimeout: 20_000,
           // a throw-away cluster for the run (skipped, and saying so, where PostgreSQL is not installed)
           globalSetup: ['server/src/test/postgresSetup.ts'],
           setupFiles: ['server/src/test/postgresEach.ts'],
