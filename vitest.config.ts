@@ -8,9 +8,32 @@ const alias = {
   '@protocol': fileURLToPath(new URL('./protocol', import.meta.url)),
 }
 
-// Server tests that run on PostgreSQL as well (the node-pg project, TAVORA_TEST_STORE=postgres): for now
-// the PostgreSQL store's own; the server's tests join when the server reaches its data through the store.
-const onBothStores = ['server/src/test/postgres.test.ts']
+// Server tests that run on PostgreSQL as well (the node-pg project, TAVORA_TEST_STORE=postgres): the
+// PostgreSQL store's own and every test that starts servers. The tests of SQLite itself (db, migrations,
+// store) and of the layer map stay on the node project only.
+const onBothStores = [
+  'server/src/test/postgres.test.ts',
+  ...[
+    'account',
+    'agency',
+    'auth',
+    'codes',
+    'console',
+    'consoleDesk',
+    'demand',
+    'filings',
+    'framework',
+    'holdings',
+    'keptSessions',
+    'overview',
+    'payment',
+    'registry',
+    'security',
+    'settings',
+    'speed',
+    'uploads',
+  ].map((name) => `server/src/test/${name}.test.ts`),
+]
 
 export default defineConfig({
   test: {
@@ -42,8 +65,11 @@ export default defineConfig({
           environment: 'node',
           include: onBothStores,
           env: { TAVORA_TEST_STORE: 'postgres' },
+          // every query is a round trip to the server: the long request series take a few times longer
+          testTimeout: 20_000,
           // a throw-away cluster for the run (skipped, and saying so, where PostgreSQL is not installed)
           globalSetup: ['server/src/test/postgresSetup.ts'],
+          setupFiles: ['server/src/test/postgresEach.ts'],
         },
       },
     ],

@@ -59,6 +59,8 @@ const codeSender = env.TAVORA_CODE_SENDER
 
 const options: ServerOptions = {
   dbPath: join(dataDir, 'tavora.sqlite'),
+  // PostgreSQL when set; the SQLite file in the data folder otherwise
+  databaseUrl: env.DATABASE_URL || undefined,
   uploadsDir: join(dataDir, 'uploads'),
   clientDir,
   demo,
@@ -76,7 +78,7 @@ if (problems.length > 0) {
   process.exit(1)
 }
 mkdirSync(dataDir, { recursive: true })
-const app = buildServer(options)
+const app = await buildServer(options)
 
 const shutdown = () => void app.close().then(() => process.exit(0))
 process.on('SIGINT', shutdown)
@@ -88,7 +90,7 @@ const { settings: s } = app.tavora
 const member = demoCustomers[0]
 console.log(`Tavora demo agency backend on ${base}
   client:       ${base}/  (served from ${clientDir})
-  data:         ${dataDir}`)
+  data:         ${options.databaseUrl ? `PostgreSQL, uploads in ${dataDir}` : dataDir}`)
 if (demo) {
   // Passwords given in the environment are not echoed; the documented defaults are.
   const demoPassword = env.TAVORA_DEMO_PASSWORD ? 'from TAVORA_DEMO_PASSWORD' : s.demoPassword

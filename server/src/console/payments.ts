@@ -319,7 +319,7 @@ export const banksSection: ConsoleSection = {
         await run(
           ctx.store,
           `UPDATE bank_accounts SET note_en = @note_en, note_zh = @note_zh, bank_name = @bank_name, bank_addr = @bank_addr,
-           SWIFTID = @SWIFTID, account_no = @account_no, account_name = @account_name, sort_order = @sort_order WHERE id = @id`,
+           "SWIFTID" = @SWIFTID, account_no = @account_no, account_name = @account_name, sort_order = @sort_order WHERE id = @id`,
           { ...bankValues(form), id },
         )
       ).changes
@@ -329,7 +329,7 @@ export const banksSection: ConsoleSection = {
     async add(ctx, form) {
       const id = await insertId(
         ctx.store,
-        `INSERT INTO bank_accounts (note_en, note_zh, bank_name, bank_addr, SWIFTID, account_no, account_name, sort_order)
+        `INSERT INTO bank_accounts (note_en, note_zh, bank_name, bank_addr, "SWIFTID", account_no, account_name, sort_order)
            VALUES (@note_en, @note_zh, @bank_name, @bank_addr, @SWIFTID, @account_no, @account_name, @sort_order)`,
         bankValues(form),
       )

@@ -232,12 +232,20 @@ export const isOpenOrder = (o: Pick<OrderRow, 'status' | 'expires_at'>, now: Dat
 const closeOrder = async (db: Store, id: number) =>
   await run(db, `UPDATE payment_orders SET status = 'failed' WHERE id = ? AND status = 'created'`, id)
 
+/**
+ * A customer's fee work one at a time, across instances on PostgreSQL: the check of a fee's orders and
+ * vouchers and the write it allows, in one transaction. Never called inside a transaction.
+ */
+export function feeWork<T>(db: Store, customerId: number, fn: () => Promise<T>): Promise<T> {
+  return db.serial(`fees:${customerId}`, () => db.transaction(fn))
+}
+
 export type OrderPlaced = { id: number; caption: string; amount: number } | 'underReview' | 'tooMany'
 
 /**
  * The online order for a fee: the fee's open order when it is for the same fee type and amount (a repeat
  * hands back the same checkout), else a new one; an expired or superseded order is closed on the way.
- * One transaction, so two requests at once end with one open order.
+ * Under feeWork, so two requests at once end with one open order.
  */
 export async function placeOnlineOrder(
   db: Store,
@@ -246,7 +254,7 @@ export async function placeOnlineOrder(
   now: Date,
   limits: { expiryMinutes: number; openPerCustomer: number },
 ): Promise<OrderPlaced> {
-  return await db.transaction(async (): Promise<Promise<OrderPlaced>> => {
+  return await feeWork(db, customerId, async (): Promise<OrderPlaced> => {
     const claim = await claimOf(db, customerId, feeKey(due.kind, due.linkTradeId))
     if (claim?.status === 'review') return 'underReview'
     const claimOpen = !!claim && isOpenOrder(claim, now)
@@ -382,9 +390,13 @@ export async function acceptNotice(
   if (!signed(secret, 'notice', fields) || fields.trade_status !== 'TRADE_SUCCESS') return 'refused'
   if (!/^\d{1,15}$/.test(fields.out_trade_no!)) return 'refused'
   const tradeNo = fields.trade_no!
-  return await db.transaction(async (): Promise<Promise<NoticeResult>> => {
-    const order = (await one(db, 'SELECT * FROM payment_orders WHERE id = ?', Number(fields.out_trade_no))) as
-      OrderRow | undefined
+  const id = Number(fields.out_trade_no)
+  const owner = (await one(db, 'SELECT customer_id FROM payment_orders WHERE id = ?', id)) as
+    { customer_id: number } | undefined
+  if (!owner) return 'refused'
+  // the order and its fee are read again under the customer's fee work
+  return await feeWork(db, owner.customer_id, async (): Promise<NoticeResult> => {
+    const order = (await one(db, 'SELECT * FROM payment_orders WHERE id = ?', id)) as OrderRow | undefined
     if (!order || order.pay_way !== 1) return 'refused'
     if (!sameAmount(Number(fields.total_amount), order.order_real_pay)) return 'refused'
     if (order.status === 'paid' && order.provider_ref === tradeNo) return 'repeated'
@@ -460,7 +472,7 @@ export async function repeatedVoucher(
 ): Promise<boolean> {
   return !!(await one(
     db,
-    `SELECT 1 FROM tt_vouchers WHERE customer_id = ? AND session_hash = ? AND trade_kind = ? AND link_trade_id IS ?
+    `SELECT 1 FROM tt_vouchers WHERE customer_id = ? AND session_hash = ? AND trade_kind = ? AND link_trade_id IS NOT DISTINCT FROM ?
        AND tt_img = ? AND status = 'review' AND filed_at >= ?`,
     v.customerId,
     v.sessionHash,
@@ -492,7 +504,7 @@ export async function fileVoucher(
   // an earlier refused voucher for the same fee is superseded by this one
   await run(
     db,
-    `UPDATE tt_vouchers SET status = 'replaced' WHERE customer_id = ? AND trade_kind = ? AND link_trade_id IS ?
+    `UPDATE tt_vouchers SET status = 'replaced' WHERE customer_id = ? AND trade_kind = ? AND link_trade_id IS NOT DISTINCT FROM ?
      AND status = 'rejected'`,
     customerId,
     due.kind,
@@ -536,7 +548,10 @@ export async function decideVoucher(
   now: Date,
   lang: Lang = 'en',
 ): Promise<'done' | 'missing' | 'decided' | { paidBy: number }> {
-  return await db.transaction(async () => {
+  const owner = (await one(db, 'SELECT customer_id FROM tt_vouchers WHERE id = ?', id)) as
+    { customer_id: number } | undefined
+  if (!owner) return 'missing'
+  return await feeWork(db, owner.customer_id, async () => {
     const v = (await one(db, 'SELECT * FROM tt_vouchers WHERE id = ?', id)) as VoucherRow | undefined
     if (!v) return 'missing'
     if (v.status !== 'review') return 'decided'

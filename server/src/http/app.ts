@@ -19,8 +19,7 @@ import type { OutboxEntry } from '../domain/codes'
 import { registerConsole } from '../console/index'
 import { createContext } from './context'
 import { Refusal, REFUSED } from '../ops/context'
-import { openSqliteStore } from '../store/sqlite'
-import type { Store } from '../store/index'
+import { openStore, type Store } from '../store/index'
 import { registerDevPages } from './pages/dev'
 import { registerH5 } from './pages/h5'
 import { clientOrigins, registerSecurityHeaders } from './headers'
@@ -36,8 +35,10 @@ import { registerUploadFiles } from './pages/uploadFiles'
 import { UnreadableUpload } from '../domain/uploads'
 
 export interface ServerOptions {
-  /** SQLite file, or ':memory:'. */
+  /** SQLite file, or ':memory:'; unused when `databaseUrl` is given. */
   dbPath: string
+  /** A PostgreSQL database (postgres://...) to use instead of the SQLite file. */
+  databaseUrl?: string
   /** Folder of the stored uploads (created when missing). */
   uploadsDir: string
   /** The built client; served at "/" when the folder exists. */
@@ -174,14 +175,17 @@ function sendRefusal(request: FastifyRequest, reply: FastifyReply, error: unknow
   throw error
 }
 
-export function buildServer(options: ServerOptions): FastifyInstance {
+/** The app on its store, migrated (not yet seeded: that happens once it is ready). */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const registry = buildRegistry()
   const settings = resolveSettings(options.settings)
   const now = options.now ?? (() => new Date())
   const demo = options.demo ?? false
   const problems = productionProblems({ ...options, demo })
   if (problems.length > 0) throw new Error(`Cannot start outside demo mode: ${problems.join('; ')}`)
-  const store = openSqliteStore(options.dbPath)
+  const store = await openStore(
+    options.databaseUrl ? { databaseUrl: options.databaseUrl } : { sqlitePath: options.dbPath },
+  )
   const services = createServices({
     db: store,
     settings,

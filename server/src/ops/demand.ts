@@ -3,7 +3,7 @@ import { roundDecimal } from '../../../protocol/decimal'
 import type { Customer } from '../domain/customers'
 import type { HandlerMap, OpContext } from './context'
 import { contractKey, openDemands, revocations, shareNumbers, stepDemand, type DemandRow } from '../domain/demand'
-import { fileOnce } from './filings'
+import { fileOnce, filingWork } from './filings'
 import { absolute, labelSet } from '../domain/labels'
 import type { CompanyRow } from '../domain/market'
 import { stampOf } from '../shared/dates'
@@ -36,7 +36,9 @@ async function holderOf(ctx: OpContext, row: DemandRow): Promise<Holder> {
   if (row.holder_id === null) return noHolder
   const holder = (await one(
     ctx.store,
-    `SELECT ${Object.keys(noHolder).join(', ')} FROM holders WHERE id = ?`,
+    `SELECT ${Object.keys(noHolder)
+      .map((c) => `"${c}"`)
+      .join(', ')} FROM holders WHERE id = ?`,
     row.holder_id,
   )) as Holder | undefined
   return holder ?? noHolder
@@ -241,12 +243,14 @@ export const demandOps: HandlerMap = {
     const row = await ownDemand(ctx, me, 'apply_id')
     if (row.status === 3) ctx.refuse('demandFailed')
     const limit = ctx.settings.demandRevokeLimit
-    // counted and revoked in one transaction, so revocations sent at once cannot pass the limit together
-    await ctx.store.transaction(async () => {
-      if (row.data_sub_status === 1 && (await revocations(ctx.store, me.id)) >= limit)
-        ctx.refuse('demandRevokeRefused', { limit })
-      if (!(await stepDemand(ctx.store, row.id, 'revoke', ctx.now()))) ctx.refuse('demandWrongStage')
-    })
+    // counted and revoked as the customer's filing work, so revocations sent at once cannot pass the limit together
+    await filingWork(ctx, me, () =>
+      ctx.store.transaction(async () => {
+        if (row.data_sub_status === 1 && (await revocations(ctx.store, me.id)) >= limit)
+          ctx.refuse('demandRevokeRefused', { limit })
+        if (!(await stepDemand(ctx.store, row.id, 'revoke', ctx.now()))) ctx.refuse('demandWrongStage')
+      }),
+    )
     return ctx.ok({}, 'demandRevoked')
   },
 

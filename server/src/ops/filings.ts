@@ -35,9 +35,15 @@ export async function fileOnce(
   message: MessageKey,
   check: () => Promise<() => Promise<Partial<Envelope>>>,
 ): Promise<Envelope> {
-  // One filing of a customer at a time: its checks (open requests, free shares, revocations) and its
-  // write see no other filing of theirs halfway.
-  return ctx.store.serial(`filing:${me.id}`, () => fileSerially(ctx, me, message, check))
+  return filingWork(ctx, me, () => fileSerially(ctx, me, message, check))
+}
+
+/**
+ * One filing of a customer at a time, across instances on PostgreSQL: its checks (open requests, free
+ * shares, revocations) and its write see no other filing or revocation of theirs halfway.
+ */
+export function filingWork<T>(ctx: OpContext, me: Customer, fn: () => Promise<T>): Promise<T> {
+  return ctx.store.serial(`filing:${me.id}`, fn)
 }
 
 async function fileSerially(

@@ -19,7 +19,7 @@ async function notices(ctx: OpContext, me: Customer, kind: string | null) {
   const rows = (await all(
     ctx.store,
     `SELECT id, kind, title_en, title_zh, msg_en, msg_zh, add_time FROM notices
-       WHERE (customer_id IS NULL OR customer_id = ?) AND (? IS NULL OR kind = ?)
+       WHERE (customer_id IS NULL OR customer_id = ?) AND (CAST(? AS TEXT) IS NULL OR kind = ?)
        ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`,
     me.id,
     kind,

@@ -1,4 +1,4 @@
-import { all, one, run } from '../store/query'
+import { all, one, run, value } from '../store/query'
 import { envelope, ReturnCode } from '../../../protocol/envelope'
 import { platformNames } from '../../../protocol/token'
 import type { Customer } from '../domain/customers'
@@ -120,33 +120,35 @@ export const overviewOps: HandlerMap = {
     const vendor = boundedText(ctx, 'vendor', 100)
     const model = boundedText(ctx, 'model', 100)
     const version = boundedText(ctx, 'version', 100)
-    const at = ctx.now().toISOString()
-    const known = await one(
-      ctx.store,
-      'SELECT 1 FROM device_reports WHERE customer_key = ? AND vendor = ? AND model = ? AND version = ?',
-      key,
-      vendor,
-      model,
-      version,
-    )
-    if (!known && key !== 0) {
-      const { n } = (await one(ctx.store, 'SELECT count(*) AS n FROM device_reports WHERE customer_key = ?', key)) as {
-        n: number
+    // the count and the new kind are one step per customer, so reports at once stay within the bound
+    const keep = async () => {
+      const at = ctx.now().toISOString()
+      const known = await one(
+        ctx.store,
+        'SELECT 1 FROM device_reports WHERE customer_key = ? AND vendor = ? AND model = ? AND version = ?',
+        key,
+        vendor,
+        model,
+        version,
+      )
+      if (!known && key !== 0) {
+        const n = (await value(ctx.store, 'SELECT count(*) FROM device_reports WHERE customer_key = ?', key)) as number
+        if (n >= ctx.settings.deviceReportsPerCustomer) ctx.refuse('tooManyRequests')
       }
-      if (n >= ctx.settings.deviceReportsPerCustomer) ctx.refuse('tooManyRequests')
+      await run(
+        ctx.store,
+        `INSERT INTO device_reports (customer_key, vendor, model, version, first_seen, last_seen)
+           VALUES (?, ?, ?, ?, ?, ?)
+           ON CONFLICT (customer_key, vendor, model, version) DO UPDATE SET times = device_reports.times + 1, last_seen = excluded.last_seen`,
+        key,
+        vendor,
+        model,
+        version,
+        at,
+        at,
+      )
     }
-    await run(
-      ctx.store,
-      `INSERT INTO device_reports (customer_key, vendor, model, version, first_seen, last_seen)
-         VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (customer_key, vendor, model, version) DO UPDATE SET times = times + 1, last_seen = excluded.last_seen`,
-      key,
-      vendor,
-      model,
-      version,
-      at,
-      at,
-    )
+    await (key === 0 ? keep() : ctx.store.serial(`devices:${key}`, keep))
     return ctx.ok({}, 'reported')
   },
 }

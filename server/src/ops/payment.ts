@@ -14,6 +14,7 @@ import { absolute, labelSet } from '../domain/labels'
 import {
   dueOf,
   feeCaption,
+  feeWork,
   fileVoucher,
   isAgencyKind,
   orderInfoText,
@@ -133,6 +134,11 @@ const bankAccounts = async (ctx: OpContext) => {
 /** Files a wire voucher: an upload of this service that nobody else has used, for a fee still due. */
 const fileTransfer = async (ctx: OpContext) => {
   const me = await ctx.auth()
+  // the repeat check, the fee's claims and the filing see no other fee work of this customer halfway
+  return await feeWork(ctx.store, me.id, () => fileTransferOf(ctx, me))
+}
+
+async function fileTransferOf(ctx: OpContext, me: Customer) {
   const kind = ctx.fields.id('trade_kind')
   const link = ctx.fields.has('link_trade_id') ? (ctx.fields.id('link_trade_id') ?? undefined) : null
   const upload = ctx.fields.has('tt_img') ? await ctx.services.uploads.resolve(ctx.fields.text('tt_img')) : null
@@ -147,14 +153,12 @@ const fileTransfer = async (ctx: OpContext) => {
   if (!ctx.fields.has('tt_img')) ctx.refuse('voucherMissing')
   if (!upload || upload.mime === 'application/pdf' || (upload.claimed_by !== null && upload.claimed_by !== me.id))
     ctx.refuse('voucherInvalid')
-  await ctx.store.transaction(async () => {
-    // the fee's claims are checked before the picture is claimed; a refusal rolls everything back
-    const filed = await fileVoucher(ctx.store, me.id, due, ttImg, ctx.now(), sessionHash)
-    if (filed === 'orderOpen') ctx.refuse('feeOrderOpen')
-    if (filed === 'underReview') ctx.refuse('feeUnderReview')
-    // the picture becomes the customer's only together with a filing that stands
-    if (!(await ctx.services.uploads.claim(upload, me.id))) ctx.refuse('voucherInvalid')
-  })
+  // the fee's claims are checked before the picture is claimed; a refusal rolls everything back
+  const filed = await fileVoucher(ctx.store, me.id, due, ttImg, ctx.now(), sessionHash)
+  if (filed === 'orderOpen') ctx.refuse('feeOrderOpen')
+  if (filed === 'underReview') ctx.refuse('feeUnderReview')
+  // the picture becomes the customer's only together with a filing that stands
+  if (!(await ctx.services.uploads.claim(upload, me.id))) ctx.refuse('voucherInvalid')
   return ctx.ok({}, 'voucherFiled')
 }
 

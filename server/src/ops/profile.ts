@@ -121,7 +121,7 @@ export const updateProfile: Handler = async (ctx) => {
     if (!(await claims.commit())) ctx.refuse('profilePicture', { field: pictureFields.passport_img![ctx.lang] })
     await run(
       ctx.store,
-      `UPDATE customers SET ${columns.map((c) => `${columnOf(c)} = @${c}`).join(', ')},
+      `UPDATE customers SET ${columns.map((c) => `"${columnOf(c)}" = @${c}`).join(', ')},
            is_perfect = 2, review_note = '', updated_at = @at WHERE id = @id`,
       { ...profile, at: ctx.now().toISOString(), id: me.id },
     )

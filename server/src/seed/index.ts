@@ -1,5 +1,5 @@
 import { insertId, one, run } from '../store/query'
-import type { Store } from '../store/index'
+import { SETUP_LOCK, type Store } from '../store/index'
 import { addDays, dayOf, lastTradingDay, stampOf, tradingDays } from '../shared/dates'
 import { randomFrom, step } from '../domain/market'
 import { hashPassword } from '../domain/passwords'
@@ -141,6 +141,11 @@ const demoSteps: SeedStep[] = [
  * has either is left alone.
  */
 export async function seedDatabase(db: Store, input: SeedInput): Promise<boolean> {
+  // of instances starting together on one database, one seeds and the others find it done
+  return db.serial(SETUP_LOCK, () => seedEmpty(db, input))
+}
+
+async function seedEmpty(db: Store, input: SeedInput): Promise<boolean> {
   const has = (await one(db, 'SELECT (SELECT count(*) FROM companies) + (SELECT count(*) FROM labels) AS n')) as {
     n: number
   }
@@ -240,7 +245,7 @@ async function seedMovementTypes({ db }: SeedScope) {
 async function seedCustomers({ db, input, today, iso, customer }: SeedScope) {
   const pw = hashPassword(input.settings.demoPassword, input.settings.scryptCost)
   const insertCustomer = `INSERT INTO customers (uname, e_mail, pw_hash, name, name_py, passport_no, passport_end_time, id_card, id_card_end_time,
-       addr, postal_code, passport_img, id_card_img_1, id_card_img_2, bank_name, bank_addr, SWIFTID, account_no, account_name,
+       addr, postal_code, passport_img, id_card_img_1, id_card_img_2, bank_name, bank_addr, "SWIFTID", account_no, account_name,
        bank_code, is_perfect, is_tavo, expiration_date, created_at, updated_at)
      VALUES (@uname, @e_mail, @pw, @name, @name_py, @passport_no, @passport_end_time, @id_card, @id_card_end_time, @addr,
        @postal_code, @passport_img, @id_card_img_1, @id_card_img_2, @bank_name, @bank_addr, @SWIFTID, @account_no,

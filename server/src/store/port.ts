@@ -24,7 +24,8 @@ export interface Store {
   serial<T>(key: string, fn: () => Promise<T>): Promise<T>
   /**
    * Another writer changed the data: caches drop what they kept. `table` names the table when the
-   * store knows it (a write of this process on SQLite); without it anything may have changed.
+   * store knows it (a write of this process; on PostgreSQL also one of another instance, once it is
+   * committed); without it anything may have changed.
    */
   onChange(listener: (table?: string) => void): () => void
   /**
@@ -37,4 +38,7 @@ export interface Store {
   close(): Promise<void>
 }
 
-export type StoreOptions = { sqlitePath: string; migrationsDir?: string } | { databaseUrl: string }
+export type StoreOptions = { sqlitePath: string } | { databaseUrl: string }
+
+/** Held while migrating and while seeding, so that of instances starting together one does each. */
+export const SETUP_LOCK = 'tavora:setup'

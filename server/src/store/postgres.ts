@@ -1,23 +1,13 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { randomUUID } from 'node:crypto'
-import { Kysely, PostgresDialect, sql } from 'kysely'
+import { Kysely, PostgresDialect, sql, type DatabaseConnection, type Dialect } from 'kysely'
 import pg from 'pg'
-import { migrateToLatest, type AnyDb } from './migrations'
+import { joinedTransaction, joiningDialect } from './joining'
+import { migrateToLatest } from './migrations'
+import { addChangeTriggers, CHANNEL, WatchingDriver } from './pgChanges'
+import { SETUP_LOCK, type Store, type Tables } from './port'
 
-// The storage port both adapters implement; store/port.ts holds the one the server uses.
-export interface Store {
-  readonly kind: 'sqlite' | 'postgres'
-  readonly db: AnyDb
-  transaction<T>(fn: (tx: AnyDb) => Promise<T>): Promise<T>
-  serial<T>(key: string, fn: () => Promise<T>): Promise<T>
-  onChange(listener: () => void): () => void
-  changed(): Promise<void>
-  close(): Promise<void>
-}
-
-/** Held while migrating and while seeding, so that of instances starting together one does each. */
-export const SETUP_LOCK = 'tavora:setup'
-const CHANNEL = 'tavora_changed'
+export { SETUP_LOCK, type Store } from './port'
 
 /** Counts, sums and ids come back as numbers, as SQLite gives them; one past 2^53 is an error, not a guess. */
 function toNumber(text: string): number {
@@ -48,9 +38,21 @@ export async function openPostgres(databaseUrl: string, options: PostgresOptions
   // an idle connection that drops is replaced on next use; without a handler it would end the process
   pool.on('error', () => {})
   lockPool.on('error', () => {})
-  const db: AnyDb = new Kysely({ dialect: new PostgresDialect({ pool }) })
-  const current = new AsyncLocalStorage<AnyDb>()
   const instance = randomUUID()
+  // the change triggers name the instance that wrote, so that its own listener passes over them
+  pool.on('connect', (client) => {
+    client.query("SELECT set_config('tavora.instance', $1, false)", [instance]).catch(() => {})
+  })
+  const joined = new AsyncLocalStorage<DatabaseConnection>()
+  const postgres = new PostgresDialect({ pool })
+  const watched: Dialect = {
+    createAdapter: () => postgres.createAdapter(),
+    createDriver: () => new WatchingDriver(postgres.createDriver(), (table) => notify(table)),
+    createQueryCompiler: () => postgres.createQueryCompiler(),
+    createIntrospector: (db) => postgres.createIntrospector(db),
+  }
+  const { dialect, driver } = joiningDialect(watched, joined)
+  const db = new Kysely<Tables>({ dialect })
 
   const locked = async <T>(key: string, fn: () => Promise<T>): Promise<T> => {
     const client = await lockPool.connect()
@@ -86,47 +88,58 @@ export async function openPostgres(databaseUrl: string, options: PostgresOptions
     return run
   }
 
-  const listeners = new Set<() => void>()
+  const listeners = new Set<(table?: string) => void>()
   // one listener's failure neither silences the others nor breaks the listening connection
-  const notify = () =>
+  const notify = (table?: string) =>
     listeners.forEach((l) => {
       try {
-        l()
+        l(table)
       } catch (error) {
         process.emitWarning(`a change listener failed: ${String(error)}`)
       }
     })
   let listener: Awaited<ReturnType<typeof listen>>
   try {
-    if (options.migrate ?? true) await locked(SETUP_LOCK, () => migrateToLatest(db, 'postgres'))
+    if (options.migrate ?? true)
+      await locked(SETUP_LOCK, async () => {
+        await migrateToLatest(db, 'postgres')
+        await addChangeTriggers(db)
+      })
     listener = await listen(databaseUrl, instance, notify)
   } catch (error) {
     await Promise.all([db.destroy(), lockPool.end()])
     throw error
   }
 
+  let closed = false
+  let closing: Promise<void> | undefined
   return {
     kind: 'postgres',
     db,
-    transaction: (fn) => {
-      const outer = current.getStore()
-      if (outer) return fn(outer)
-      return db.transaction().execute((tx) => current.run(tx, () => fn(tx)))
+    inTransaction: () => joined.getStore() !== undefined,
+    get closed() {
+      return closed
     },
+    transaction: (fn) => joinedTransaction(driver, joined, () => fn(db)),
     serial,
     onChange(l) {
       listeners.add(l)
       return () => void listeners.delete(l)
     },
+    // the listening client is told of other instances' commits as they happen
+    noticeChanges() {},
     // inside a transaction the notice goes out when it commits, and not at all when it rolls back
     changed: async () => {
-      await sql`SELECT pg_notify(${CHANNEL}, ${instance})`.execute(current.getStore() ?? db)
+      await sql`SELECT pg_notify(${CHANNEL}, ${instance})`.execute(db)
     },
-    async close() {
-      listeners.clear()
-      await listener.close()
-      await Promise.all([db.destroy(), lockPool.end()])
-    },
+    // a second close waits for the first
+    close: () =>
+      (closing ??= (async () => {
+        closed = true
+        listeners.clear()
+        await listener.close()
+        await Promise.all([db.destroy(), lockPool.end()])
+      })()),
   }
 }
 
@@ -134,7 +147,7 @@ export async function openPostgres(databaseUrl: string, options: PostgresOptions
  * One client LISTENs for the other instances' notices (its own are ignored). When it drops it
  * reconnects and then reports a change, since notices sent meanwhile are lost.
  */
-async function listen(databaseUrl: string, instance: string, notify: () => void) {
+async function listen(databaseUrl: string, instance: string, notify: (table?: string) => void) {
   let closed = false
   let client: pg.Client | undefined
   let retry: NodeJS.Timeout | undefined
@@ -142,7 +155,11 @@ async function listen(databaseUrl: string, instance: string, notify: () => void)
 
   const connect = async (): Promise<pg.Client> => {
     const c = new pg.Client({ connectionString: databaseUrl })
-    c.on('notification', (n) => n.channel === CHANNEL && n.payload !== instance && notify())
+    // a trigger's notice names the instance and the table; one of changed() only the instance
+    c.on('notification', (n) => {
+      const [from, table] = (n.payload ?? '').split(' ')
+      if (n.channel === CHANNEL && from !== instance) notify(table || undefined)
+    })
     c.on('error', () => drop(c))
     c.on('end', () => drop(c))
     try {

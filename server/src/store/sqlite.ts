@@ -1,8 +1,9 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { closeSync, openSync, readSync } from 'node:fs'
 import Database from 'better-sqlite3'
-import { Kysely, SqliteDialect, type DatabaseConnection, type Dialect, type Driver } from 'kysely'
-import { migrate, migrationsDir } from './db'
+import { Kysely, SqliteDialect, type DatabaseConnection } from 'kysely'
+import { joiningDialect, joinedTransaction } from './joining'
+import { migrateToLatest, migrations } from './migrations'
 import type { Store, Tables } from './port'
 import { createSerial } from './serial'
 
@@ -22,51 +23,6 @@ function prepareOnce(db: Database.Database): void {
     }
     return statement
   }) as Database.Database['prepare']
-}
-
-/**
- * The one connection is taken by a transaction for its whole length; a query made anywhere inside the
- * transaction's async work runs on it instead of waiting for it (which would never end).
- */
-class JoiningDriver implements Driver {
-  constructor(
-    private readonly inner: Driver,
-    private readonly joined: AsyncLocalStorage<DatabaseConnection>,
-  ) {}
-  private initing: Promise<void> | undefined
-  init() {
-    // kysely's first query and the first transaction may both ask
-    return (this.initing ??= this.inner.init())
-  }
-  async acquireConnection() {
-    return this.joined.getStore() ?? this.inner.acquireConnection()
-  }
-  async releaseConnection(connection: DatabaseConnection) {
-    if (connection !== this.joined.getStore()) await this.inner.releaseConnection(connection)
-  }
-  beginTransaction(connection: DatabaseConnection, settings: Parameters<Driver['beginTransaction']>[1]) {
-    return this.inner.beginTransaction(connection, settings)
-  }
-  commitTransaction(connection: DatabaseConnection) {
-    return this.inner.commitTransaction(connection)
-  }
-  rollbackTransaction(connection: DatabaseConnection) {
-    return this.inner.rollbackTransaction(connection)
-  }
-  destroy() {
-    return this.inner.destroy()
-  }
-}
-
-function joiningDialect(inner: Dialect, joined: AsyncLocalStorage<DatabaseConnection>) {
-  const driver = new JoiningDriver(inner.createDriver(), joined)
-  const dialect: Dialect = {
-    createAdapter: () => inner.createAdapter(),
-    createDriver: () => driver,
-    createQueryCompiler: () => inner.createQueryCompiler(),
-    createIntrospector: (db) => inner.createIntrospector(db),
-  }
-  return { dialect, driver }
 }
 
 /**
@@ -115,13 +71,21 @@ export interface SqliteStore extends Store {
  * The embedded store: one better-sqlite3 connection (WAL, foreign keys, a busy timeout for other
  * processes on the same file) behind kysely, its schema brought up to date before it is handed out.
  */
-export function openSqliteStore(path: string, dir = migrationsDir): SqliteStore {
+export async function openSqliteStore(path: string, list = migrations): Promise<SqliteStore> {
   const raw = new Database(path)
   prepareOnce(raw)
   raw.pragma('journal_mode = WAL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
-  migrate(raw, dir)
+  // Plain kysely on the same connection for the migrations (the triggers below list the tables they make);
+  // it is never destroyed, since that would close the connection.
+  const migrating = new Kysely<Tables>({ dialect: new SqliteDialect({ database: raw }) })
+  try {
+    await migrateToLatest(migrating, 'sqlite', list)
+  } catch (error) {
+    raw.close()
+    throw error
+  }
 
   const listeners = new Set<(table?: string) => void>()
   const tell = (table?: string) => {
@@ -158,25 +122,14 @@ export function openSqliteStore(path: string, dir = migrationsDir): SqliteStore 
     get closed() {
       return closed
     },
-    async transaction<T>(fn: (tx: Kysely<Tables>) => Promise<T>): Promise<T> {
-      if (joined.getStore()) return fn(db)
-      await driver.init()
-      const connection = await driver.acquireConnection()
-      try {
-        await driver.beginTransaction(connection, {})
-        try {
-          const result = await joined.run(connection, () => fn(db))
-          await driver.commitTransaction(connection)
-          return result
-        } catch (error) {
-          // a failed statement may have ended the transaction already
-          if (raw.inTransaction) await driver.rollbackTransaction(connection)
-          throw error
-        }
-      } finally {
-        await driver.releaseConnection(connection)
-      }
-    },
+    // a failed statement may have ended the transaction already
+    transaction: (fn) =>
+      joinedTransaction(
+        driver,
+        joined,
+        () => fn(db),
+        () => raw.inTransaction,
+      ),
     serial: createSerial(),
     onChange(listener) {
       listeners.add(listener)

@@ -189,8 +189,11 @@ describe('failed proofs', () => {
     const answers = await Promise.all(
       Array.from({ length: 25 }, (_, i) => s.call('getTavoCustomerInfo', guess(i), from)),
     )
-    expect(answers.slice(0, 20).map((a) => a.returncode)).toEqual(Array(20).fill('09'))
-    expect(answers.slice(20).map((a) => [a.returncode, a.returnmsg])).toEqual(Array(5).fill(['99', tooMany]))
+    // which of the tries sent at once come first is the database's to say; how many fail is not
+    expect(answers.filter((a) => a.returncode === '09')).toHaveLength(20)
+    expect(answers.filter((a) => a.returncode !== '09').map((a) => [a.returncode, a.returnmsg])).toEqual(
+      Array(5).fill(['99', tooMany]),
+    )
     const proven = await Promise.all(Array.from({ length: 20 }, () => s.call('getTavoCustomerInfo', good, from)))
     expect(proven.map((a) => a.returncode)).toEqual(Array(20).fill('00'))
     // the limit still holds for the failing, and passes with its window

@@ -1,10 +1,12 @@
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
-import { migrate, migrationsDir, readMigrations } from '../store/db'
-import { all, one, value } from '../store/query'
+import { Kysely, SqliteDialect } from 'kysely'
+import { migrate, migrationsDir, readMigrations } from './fixtures/oldRunner'
+import { all, column, one, value } from '../store/query'
+import { migrateToLatest, migrations } from '../store/migrations'
 import { openSqliteStore } from '../store/sqlite'
 import { seedDatabase } from '../seed/index'
 import { resolveSettings } from '../shared/settings'
@@ -23,20 +25,15 @@ describe('the database', () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavora-db-'))
     try {
       const path = join(dir, 'test.sqlite')
-      const store = openSqliteStore(path)
-      const migrations = readMigrations().map(({ version, name }) => ({ version, name }))
-      expect(migrations.slice(0, 2)).toEqual([
-        { version: 1, name: '001_initial.sql' },
-        { version: 2, name: '002_tokens_and_login_failures.sql' },
-      ])
-      expect(await all(store, 'SELECT version, name FROM schema_version')).toEqual(migrations)
+      const store = await openSqliteStore(path)
+      const names = migrations.map(([name]) => name)
+      expect(await column(store, 'SELECT name FROM kysely_migration ORDER BY name')).toEqual(names)
       expect(await value(store, 'PRAGMA journal_mode')).toBe('wal')
       expect(await value(store, 'PRAGMA foreign_keys')).toBe(1)
       await store.close()
-      const again = new Database(path)
-      expect(migrate(again)).toEqual([])
-      expect(again.prepare('SELECT count(*) AS n FROM schema_version').get()).toEqual({ n: migrations.length })
-      again.close()
+      const again = await openSqliteStore(path)
+      expect(await value(again, 'SELECT count(*) AS n FROM kysely_migration')).toBe(names.length)
+      await again.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
@@ -75,10 +72,8 @@ describe('the database', () => {
   it('gives uploads that older records name, but nobody claimed, to the customer of the record', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavora-db-'))
     try {
-      for (const f of readdirSync(migrationsDir).filter((f) => Number(f.slice(0, 3)) < 7))
-        copyFileSync(migrationsDir + f, join(dir, f))
       const file = join(dir, 'older.sqlite')
-      const store = openSqliteStore(file, dir + '/')
+      const store = await openSqliteStore(file, migrations.slice(0, 6))
       await seedDatabase(store, input)
       await store.close()
       const db = new Database(file)
@@ -93,7 +88,9 @@ describe('the database', () => {
         customer_id: number
       }
       db.prepare('UPDATE demand_requests SET tel_transfer_img = ? WHERE id = ?').run('/uploads/' + shot, demand.id)
-      migrate(db)
+      expect(await migrateToLatest(new Kysely({ dialect: new SqliteDialect({ database: db }) }), 'sqlite')).toEqual([
+        '007_filings_and_uploads',
+      ])
       expect(db.prepare('SELECT name, claimed_by FROM uploads ORDER BY name').all()).toEqual([
         { name: picture, claimed_by: 2 },
         { name: shot, claimed_by: demand.customer_id },
@@ -121,7 +118,7 @@ describe('the database', () => {
   })
 
   it('seeds only an empty database', async () => {
-    const store = openSqliteStore(':memory:')
+    const store = await openSqliteStore(':memory:')
     expect(await seedDatabase(store, input)).toBe(true)
     const count = () =>
       one(store, 'SELECT (SELECT count(*) FROM customers) AS c, (SELECT count(*) FROM companies) AS k')
@@ -134,7 +131,7 @@ describe('the database', () => {
   it.each([24, 200])(
     'seeds %i companies with 30 trading days of prices each, but the one new listing',
     async (companies) => {
-      const store = openSqliteStore(':memory:')
+      const store = await openSqliteStore(':memory:')
       await seedDatabase(store, { ...input, companies })
       const rows = (await all(
         store,
@@ -149,7 +146,7 @@ describe('the database', () => {
   )
 
   it('keeps every seeded holding equal to the balance of its last share movement', async () => {
-    const store = openSqliteStore(':memory:')
+    const store = await openSqliteStore(':memory:')
     await seedDatabase(store, input)
     const mismatches = await all(
       store,

@@ -2,8 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import pg from 'pg'
 import { afterEach, describe, expect, it } from 'vitest'
 import { text } from '../shared/messages'
+import { onPostgres } from './postgresSupport'
 import { demo, digest, startServer, type TestServer } from './support'
 
 const member = demo('member')
@@ -105,7 +107,7 @@ describe('a kept session', () => {
     expect((await overview(s, session)).returnmsg).toBe(text('sessionIdle', 'en'))
   })
 
-  it('follows a change another connection makes to the database file', async () => {
+  it.skipIf(onPostgres)('follows a change another connection makes to the database file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavora-kept-'))
     dirs.push(dir)
     const s = await startServer({ dbPath: join(dir, 'kept.sqlite') })
@@ -119,6 +121,25 @@ describe('a kept session', () => {
     } finally {
       other.close()
     }
+    expect((await overview(s, session)).returncode).toBe('09')
+  })
+
+  it.runIf(onPostgres)('follows a change another instance makes, once it is told of it', async () => {
+    const s = await startServer()
+    const session = await s.session('member')
+    await warm(s, session)
+    const told = new Promise<string | undefined>((resolve) => s.app.tavora.store.onChange(resolve))
+    const other = new pg.Client({ connectionString: s.databaseUrl })
+    await other.connect()
+    try {
+      await other.query("UPDATE sessions SET ended_at = $1, ended_why = 'operator' WHERE customer_id = $2", [
+        new Date().toISOString(),
+        await s.customerNumber('member'),
+      ])
+    } finally {
+      await other.end()
+    }
+    expect(await told).toBe('sessions')
     expect((await overview(s, session)).returncode).toBe('09')
   })
 })

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { Kysely, SqliteDialect, sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
-import { migrate, migrationsDir } from '../store/db'
+import { migrate, migrationsDir } from './fixtures/oldRunner'
 import { migrateToLatest, migrations, type AnyDb } from '../store/migrations'
 import { checkDataMoves, shapeOf } from './schemaShape'
 

@@ -1,4 +1,4 @@
-import { all, run } from '../store/query'
+import { all, run, value } from '../store/query'
 import { describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './support'
 
@@ -177,5 +177,20 @@ describe('the start-up calls', () => {
     expect((await report('c')).returnmsg).toBe('Too many requests. Please try again later')
     // a kind already kept is still counted
     expect((await report('a')).returncode).toBe('00')
+  })
+
+  it('keeps no more kinds than the bound when 20 new ones come at once', async () => {
+    const s = await startServer({ settings: { deviceReportsPerCustomer: 2 } })
+    const { customer_id } = await s.session('member')
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        s.call('addTavoTelInfoByCid', { customer_id, vendor: 'V', model: `m${i}`, version: '1' }),
+      ),
+    )
+    expect(answers.filter((a) => a.returncode === '00')).toHaveLength(2)
+    const number = await s.customerNumber('member')
+    expect(await value(s.app.tavora.store, 'SELECT count(*) FROM device_reports WHERE customer_key = ?', number)).toBe(
+      2,
+    )
   })
 })

@@ -597,7 +597,7 @@ describe('orders and invoices', () => {
       sort_order: 0,
     })
     expect(await banks()).toEqual(['HBEUDEFF', 'PHBKHKHH', 'LTBKUS33'])
-    const first = (await row(s, 'SELECT id FROM bank_accounts WHERE SWIFTID = ?', 'PHBKHKHH')).id as number
+    const first = (await row(s, 'SELECT id FROM bank_accounts WHERE "SWIFTID" = ?', 'PHBKHKHH')).id as number
     await s.consolePost('banks', 'remove', { id: first })
     expect(await banks()).toEqual(['HBEUDEFF', 'LTBKUS33'])
   })

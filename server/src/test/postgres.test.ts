@@ -4,6 +4,10 @@ import pg from 'pg'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { migrateToLatest, migrations, type AnyDb } from '../store/migrations'
 import { openPostgres, SETUP_LOCK, type Store } from '../store/postgres'
+import { openStore } from '../store/index'
+import { run, value } from '../store/query'
+import { seedDatabase } from '../seed/index'
+import { resolveSettings } from '../shared/settings'
 import { freshDatabase, postgresUrl } from './postgresSupport'
 import { checkDataMoves, shapeOf } from './schemaShape'
 
@@ -201,6 +205,35 @@ describe.skipIf(!postgresUrl)('the PostgreSQL store', () => {
       ),
     )
     expect(seeded).toHaveLength(1)
+  })
+
+  it('is what openStore gives for a database address; four starting together seed it once', async () => {
+    const url = await freshDatabase({ empty: true })
+    const stores = await Promise.all(Array.from({ length: 4 }, () => openStore({ databaseUrl: url })))
+    opened.push(...stores)
+    expect(stores.map((s) => s.kind)).toEqual(['postgres', 'postgres', 'postgres', 'postgres'])
+    const input = { settings: resolveSettings({ scryptCost: 1024 }), now: () => new Date(2025, 2, 5, 12) }
+    const seeded = await Promise.all(stores.map((store) => seedDatabase(store, input)))
+    expect(seeded.filter(Boolean)).toHaveLength(1)
+    expect(await value(stores[1]!, 'SELECT count(*) FROM customers')).toBeGreaterThan(0)
+  })
+
+  it('runs a helper handed the store inside a transaction on its connection', async () => {
+    const store = await open(await freshDatabase())
+    const labels = () => value(store, 'SELECT count(*) FROM labels')
+    expect(store.inTransaction()).toBe(false)
+    await expect(
+      store.transaction(async () => {
+        expect(store.inTransaction()).toBe(true)
+        await run(store, "INSERT INTO labels (key, en, zh) VALUES ('a', 'a', 'a')")
+        // seen inside, where it has not committed yet
+        expect(await labels()).toBe(1)
+        throw new Error('refused')
+      }),
+    ).rejects.toThrow('refused')
+    expect(await labels()).toBe(0)
+    await store.close()
+    expect(store.closed).toBe(true)
   })
 
   it('has the tables and columns of the SQLite store, and moves older records the same way', async () => {

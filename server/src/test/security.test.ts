@@ -81,8 +81,8 @@ describe('outside demo mode', () => {
       { codeSender: () => undefined, settings: { operatorPassword: 'a-long-operator-secret' } },
       /payment provider/,
     ],
-  ])('refuses to start %s', (_name, extra, message) => {
-    expect(() => buildServer({ ...base, ...extra })).toThrow(message)
+  ])('refuses to start %s', async (_name, extra, message) => {
+    await expect(buildServer({ ...base, ...extra })).rejects.toThrow(message)
   })
 
   it('seeds the service texts and nothing made up: no customer, no company', async () => {

@@ -113,7 +113,12 @@ describe('the kept parts of the holdings answer', () => {
     }
     const first = (await mine()).resData1[0]!
     const me = await s.numberOfSession(session.customer_id)
-    const changes: [string, () => void, (a: Awaited<ReturnType<typeof mine>>) => unknown, unknown][] = [
+    const changes: [
+      string,
+      () => Promise<unknown> | void,
+      (a: Awaited<ReturnType<typeof mine>>) => unknown,
+      unknown,
+    ][] = [
       [
         'a balance',
         async () =>
@@ -155,7 +160,7 @@ describe('the kept parts of the holdings answer', () => {
     ]
     for (const [name, change, read, expected] of changes) {
       await mine() // kept
-      change()
+      await change()
       expect([name, read(await mine())]).toEqual([name, expected])
     }
   })
@@ -178,16 +183,16 @@ describe('the recent prices', () => {
     const db = s.app.tavora.store
     await run(db, "INSERT INTO companies (stock_code, corporate_name) VALUES ('NOPR', 'No prices yet')")
     const ids = ((await all(db, 'SELECT id FROM companies ORDER BY id')) as { id: number }[]).map((r) => r.id)
-    const numbered = `
+    const numbered = (asked: number[]) => `
       SELECT company_id, count_date, price FROM (
         SELECT company_id, count_date, price,
                row_number() OVER (PARTITION BY company_id ORDER BY count_date DESC) AS rn
-        FROM company_prices WHERE company_id IN (SELECT value FROM json_each(?))
-      ) WHERE rn <= ? ORDER BY company_id, count_date`
+        FROM company_prices WHERE company_id IN (${asked.map(() => '?').join(', ')})
+      ) AS numbered WHERE rn <= ? ORDER BY company_id, count_date`
     for (const count of [1, 7, 59, 500]) {
       for (const asked of [ids, [ids[3]!, ids[3]!, 999_999], [ids.at(-1)!]]) {
         const got = await s.app.tavora.services.market.recentPrices(asked, count)
-        const expected = (await all(db, numbered, JSON.stringify(asked), count)) as {
+        const expected = (await all(db, numbered(asked), ...asked, count)) as {
           company_id: number
           price: number
         }[]

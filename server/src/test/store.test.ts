@@ -113,7 +113,4 @@ describe('the SQLite store', () => {
     expect(await read()).toBe(1)
   })
 
-  it('is not built for PostgreSQL yet, and says so', async () => {
-    await expect(openStore({ databaseUrl: 'postgres://localhost/tavora' })).rejects.toThrow(/not built yet/)
-  })
 })

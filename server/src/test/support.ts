@@ -11,6 +11,7 @@ import { md5Hex } from '../../../protocol/token'
 import { buildServer, type ServerOptions } from '../http/app'
 import type { OutboxEntry } from '../domain/codes'
 import { demoCustomers } from '../seed/index'
+import { freshDatabase, onPostgres } from './postgresSupport'
 
 export type DemoKey = (typeof demoCustomers)[number]['key']
 export const demo = (key: DemoKey) => demoCustomers.find((c) => c.key === key)!
@@ -31,6 +32,8 @@ export function multipart(content: Buffer, { field = 'file', filename = 'photo.p
 
 export interface TestServer {
   app: FastifyInstance
+  /** The server's PostgreSQL database (in the node-pg project). */
+  databaseUrl?: string
   sent: OutboxEntry[]
   /** Moves the injected clock on. */
   advance(seconds: number): void
@@ -67,14 +70,16 @@ afterEach(async () => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
 })
 
-/** A fresh server on an in-memory database, seeded with the demo data, on a clock the test drives. */
+/** A fresh server on an in-memory database (a fresh PostgreSQL one in the node-pg project), seeded with the demo data, on a clock the test drives. */
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'tavora-test-'))
   dirs.push(dir)
+  const databaseUrl = onPostgres ? await freshDatabase() : undefined
   let at = new Date(2025, 2, 5, 12, 0, 0).getTime()
   const sent: OutboxEntry[] = []
-  const app = buildServer({
+  const app = await buildServer({
     dbPath: ':memory:',
+    ...(databaseUrl ? { databaseUrl } : {}),
     uploadsDir: join(dir, 'uploads'),
     demo: true,
     seed: true,
@@ -89,6 +94,7 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
   let consoleCookie = ''
   const server: TestServer = {
     app,
+    databaseUrl,
     sent,
     advance: (seconds) => void (at += seconds * 1000),
     async call(op, fields = {}, opts = {}) {

@@ -6,7 +6,7 @@ import type { SeedScope } from '../scope'
 export async function seedDemand(s: SeedScope): Promise<void> {
   const { db, iso, company: ids, customer, stamp } = s
   const holder = `INSERT INTO holders (holder_name, holder_email, holder_bank_name, holder_bank_addr, holder_account_name, holder_account_no,
-       holder_SWIFTID) VALUES (?, ?, ?, ?, ?, ?, ?)`
+       "holder_SWIFTID") VALUES (?, ?, ?, ?, ?, ?, ?)`
   await run(
     db,
     holder,

@@ -117,7 +117,7 @@ export async function seedPayments(s: SeedScope): Promise<void> {
     iso,
   )
 
-  const bank = `INSERT INTO bank_accounts (note_en, note_zh, bank_name, bank_addr, SWIFTID, account_no, account_name, sort_order)
+  const bank = `INSERT INTO bank_accounts (note_en, note_zh, bank_name, bank_addr, "SWIFTID", account_no, account_name, sort_order)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`
   await run(
     db,

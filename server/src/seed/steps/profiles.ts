@@ -10,7 +10,7 @@ import type { SeedScope } from '../scope'
 export async function seedProfiles({ db, input, iso, today, customer }: SeedScope): Promise<void> {
   const pw = hashPassword(input.settings.demoPassword, input.settings.scryptCost)
   const insert = `INSERT INTO customers (uname, e_mail, pw_hash, name, passport_no, passport_end_time, id_card, id_card_end_time,
-       addr, postal_code, passport_img, id_card_img_1, id_card_img_2, bank_name, bank_addr, SWIFTID, account_no,
+       addr, postal_code, passport_img, id_card_img_1, id_card_img_2, bank_name, bank_addr, "SWIFTID", account_no,
        account_name, bank_code, is_perfect, review_note, is_tavo, expiration_date, status, created_at, updated_at)
      VALUES (@uname, @e_mail, @pw, @name, @passport_no, @passport_end_time, @id_card, @id_card_end_time, @addr,
        @postal_code, @passport_img, @id_card_img_1, @id_card_img_2, @bank_name, @bank_addr, @SWIFTID, @account_no,
