@@ -8,6 +8,8 @@ import { SETUP_LOCK, type Store, type Tables } from './port'
 
 export { SETUP_LOCK, type Store } from './port'
 const CHANNEL = 'tavora_changed'
+// Tables whose writes no cache depends on: no notice for them (the counters change on most requests).
+const UNWATCHED = ['kysely_migration', 'kysely_migration_lock', 'limit_counters', 'console_sessions']
 
 /** Counts, sums and ids come back as numbers, as SQLite gives them; one past 2^53 is an error, not a guess. */
 function toNumber(text: string): number {
@@ -31,17 +33,19 @@ export interface PostgresOptions {
 
 /** The PostgreSQL store: one pool for queries, one for the locks of serial(), one client that listens. */
 export async function openPostgres(databaseUrl: string, options: PostgresOptions = {}): Promise<Store> {
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: options.poolSize ?? 10, types })
+  const instance = randomUUID()
+  // the connections carry the instance's name, which the change triggers put in their notices
+  const config = { connectionString: databaseUrl, types, application_name: instance }
+  const pool = new pg.Pool({ ...config, max: options.poolSize ?? 10 })
   // A lock holder waits on its own connection, apart from the queries its work makes, so holders of many
   // keys at once cannot take every connection their work needs.
-  const lockPool = new pg.Pool({ connectionString: databaseUrl, max: 20, types })
+  const lockPool = new pg.Pool({ ...config, max: 20 })
   // an idle connection that drops is replaced on next use; without a handler it would end the process
   pool.on('error', () => {})
   lockPool.on('error', () => {})
   const joined = new AsyncLocalStorage<DatabaseConnection>()
   const { dialect, driver } = joiningDialect(new PostgresDialect({ pool }), joined)
   const db = new Kysely<Tables>({ dialect })
-  const instance = randomUUID()
 
   const locked = async <T>(key: string, fn: () => Promise<T>): Promise<T> => {
     const client = await lockPool.connect()
@@ -79,17 +83,21 @@ export async function openPostgres(databaseUrl: string, options: PostgresOptions
 
   const listeners = new Set<(table?: string) => void>()
   // one listener's failure neither silences the others nor breaks the listening connection
-  const notify = () =>
+  const notify = (table?: string) =>
     listeners.forEach((l) => {
       try {
-        l()
+        l(table)
       } catch (error) {
         process.emitWarning(`a change listener failed: ${String(error)}`)
       }
     })
   let listener: Awaited<ReturnType<typeof listen>>
   try {
-    if (options.migrate ?? true) await locked(SETUP_LOCK, () => migrateToLatest(db, 'postgres'))
+    if (options.migrate ?? true)
+      await locked(SETUP_LOCK, async () => {
+        await migrateToLatest(db, 'postgres')
+        await watchTables(db)
+      })
     listener = await listen(databaseUrl, instance, notify)
   } catch (error) {
     await Promise.all([db.destroy(), lockPool.end()])
@@ -106,6 +114,7 @@ export async function openPostgres(databaseUrl: string, options: PostgresOptions
       return closed
     },
     transaction: (fn) => joinedTransaction(driver, joined, () => fn(db)),
+    apart: (fn) => joined.exit(fn),
     serial,
     onChange(l) {
       listeners.add(l)
@@ -129,10 +138,30 @@ export async function openPostgres(databaseUrl: string, options: PostgresOptions
 }
 
 /**
+ * Every commit that writes a table sends a notice naming the writer's instance and the table, from a
+ * trigger, so no write path can forget it, a rollback sends none, and the other instances' caches drop
+ * exactly what the table feeds. Tables made since the last start get theirs here.
+ */
+async function watchTables(db: Kysely<Tables>): Promise<void> {
+  await sql`CREATE OR REPLACE FUNCTION tavora_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      PERFORM pg_notify(${sql.lit(CHANNEL)}, current_setting('application_name') || ':' || TG_TABLE_NAME);
+      RETURN NULL;
+    END $$`.execute(db)
+  const { rows } = await sql<{ name: string }>`SELECT c.relname AS name FROM pg_class c
+    WHERE c.relkind = 'r' AND c.relnamespace = current_schema()::regnamespace
+      AND c.relname NOT IN (${sql.join(UNWATCHED)})
+      AND NOT EXISTS (SELECT 1 FROM pg_trigger t WHERE t.tgrelid = c.oid AND t.tgname = 'tavora_changed')`.execute(db)
+  for (const { name } of rows)
+    await sql`CREATE TRIGGER tavora_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${sql.table(name)}
+      FOR EACH STATEMENT EXECUTE FUNCTION tavora_changed()`.execute(db)
+}
+
+/**
  * One client LISTENs for the other instances' notices (its own are ignored). When it drops it
  * reconnects and then reports a change, since notices sent meanwhile are lost.
  */
-async function listen(databaseUrl: string, instance: string, notify: () => void) {
+async function listen(databaseUrl: string, instance: string, notify: (table?: string) => void) {
   let closed = false
   let client: pg.Client | undefined
   let retry: NodeJS.Timeout | undefined
@@ -140,7 +169,11 @@ async function listen(databaseUrl: string, instance: string, notify: () => void)
 
   const connect = async (): Promise<pg.Client> => {
     const c = new pg.Client({ connectionString: databaseUrl })
-    c.on('notification', (n) => n.channel === CHANNEL && n.payload !== instance && notify())
+    // '<instance>:<table>' from the triggers, '<instance>' from changed()
+    c.on('notification', (n) => {
+      const [from, table] = (n.payload ?? '').split(':')
+      if (n.channel === CHANNEL && from !== instance) notify(table || undefined)
+    })
     c.on('error', () => drop(c))
     c.on('end', () => drop(c))
     try {
