@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import { randomUUID } from 'node:crypto'
-import { Kysely, PostgresDialect, sql, type DatabaseConnection } from 'kysely'
+import { Kysely, PostgresDialect, sql, type DatabaseConnection, type Dialect, type Driver } from 'kysely'
 import pg from 'pg'
 import { joinedTransaction, joiningDialect } from './joining'
 import { migrateToLatest } from './migrations'
@@ -44,7 +44,17 @@ export async function openPostgres(databaseUrl: string, options: PostgresOptions
   pool.on('error', () => {})
   lockPool.on('error', () => {})
   const joined = new AsyncLocalStorage<DatabaseConnection>()
-  const { dialect, driver } = joiningDialect(new PostgresDialect({ pool }), joined)
+  const listeners = new Set<(table?: string) => void>()
+  // one listener's failure neither silences the others nor breaks the listening connection
+  const notify = (table?: string) =>
+    listeners.forEach((l) => {
+      try {
+        l(table)
+      } catch (error) {
+        process.emitWarning(`a change listener failed: ${String(error)}`)
+      }
+    })
+  const { dialect, driver } = joiningDialect(telling(new PostgresDialect({ pool }), notify), joined)
   const db = new Kysely<Tables>({ dialect })
 
   const locked = async <T>(key: string, fn: () => Promise<T>): Promise<T> => {
@@ -81,16 +91,6 @@ export async function openPostgres(databaseUrl: string, options: PostgresOptions
     return run
   }
 
-  const listeners = new Set<(table?: string) => void>()
-  // one listener's failure neither silences the others nor breaks the listening connection
-  const notify = (table?: string) =>
-    listeners.forEach((l) => {
-      try {
-        l(table)
-      } catch (error) {
-        process.emitWarning(`a change listener failed: ${String(error)}`)
-      }
-    })
   let listener: Awaited<ReturnType<typeof listen>>
   try {
     if (options.migrate ?? true)
@@ -134,6 +134,69 @@ export async function openPostgres(databaseUrl: string, options: PostgresOptions
         await listener.close()
         await Promise.all([db.destroy(), lockPool.end()])
       })()),
+  }
+}
+
+const WRITE = /^\s*(?:insert\s+into|update|delete\s+from)\s+"?(\w+)"?/i
+const READ = /^\s*select\b/i
+
+/**
+ * This instance's own writes are told to its listeners as soon as they are committed (the notices of
+ * the triggers would come later, after the answer may have gone out): a statement on its own at once, a
+ * transaction's at its commit, none at a rollback. A statement whose table is not plain tells of a
+ * change to anything.
+ */
+function telling(inner: Dialect, tell: (table?: string) => void): Dialect {
+  const innerDriver = inner.createDriver()
+  const written = new WeakMap<DatabaseConnection, Set<string | undefined>>()
+  const wrap = (connection: DatabaseConnection): DatabaseConnection => {
+    const outer: DatabaseConnection = {
+      async executeQuery<R>(query: Parameters<DatabaseConnection['executeQuery']>[0]) {
+        const result = await connection.executeQuery<R>(query)
+        if (!READ.test(query.sql)) {
+          const table = WRITE.exec(query.sql)?.[1]
+          if (table !== undefined && UNWATCHED.includes(table)) return result
+          const pending = written.get(outer)
+          if (pending) pending.add(table)
+          else tell(table)
+        }
+        return result
+      },
+      streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+    }
+    return outer
+  }
+  const inners = new WeakMap<DatabaseConnection, DatabaseConnection>()
+  const driver: Driver = {
+    init: () => innerDriver.init(),
+    async acquireConnection() {
+      const connection = await innerDriver.acquireConnection()
+      const outer = wrap(connection)
+      inners.set(outer, connection)
+      return outer
+    },
+    releaseConnection: (c) => innerDriver.releaseConnection(inners.get(c)!),
+    async beginTransaction(c, settings) {
+      await innerDriver.beginTransaction(inners.get(c)!, settings)
+      written.set(c, new Set())
+    },
+    async commitTransaction(c) {
+      await innerDriver.commitTransaction(inners.get(c)!)
+      const tables = written.get(c)
+      written.delete(c)
+      tables?.forEach((t) => tell(t))
+    },
+    async rollbackTransaction(c) {
+      written.delete(c)
+      await innerDriver.rollbackTransaction(inners.get(c)!)
+    },
+    destroy: () => innerDriver.destroy(),
+  }
+  return {
+    createAdapter: () => inner.createAdapter(),
+    createDriver: () => driver,
+    createQueryCompiler: () => inner.createQueryCompiler(),
+    createIntrospector: (db) => inner.createIntrospector(db),
   }
 }
 
