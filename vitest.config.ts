@@ -12,7 +12,7 @@ const alias = {
 // PostgreSQL store's own and the server's tests that pass there; the others join as they do.
 const onBothStores = [
   'server/src/test/postgres.test.ts',
-  ...['account', 'framework', 'registry', 'uploads'].map((name) => `server/src/test/${name}.test.ts`),
+  ...['account', 'framework', 'instances', 'registry', 'uploads'].map((name) => `server/src/test/${name}.test.ts`),
 ]
 
 export default defineConfig({

@@ -101,8 +101,7 @@ function consoleSessions(deps: Omit<ConsoleContext, 'csrf' | 'view'>) {
       if (!id) return undefined
       const at = deps.now().getTime()
       const row = (await one(store, 'SELECT csrf, last_seen FROM console_sessions WHERE id_hash = ?', hash(id))) as
-        | { csrf: string; last_seen: number }
-        | undefined
+        { csrf: string; last_seen: number } | undefined
       if (!row || at - row.last_seen > SESSION_IDLE_MS) {
         if (row) await run(store, 'DELETE FROM console_sessions WHERE id_hash = ?', hash(id))
         return undefined
@@ -124,7 +123,13 @@ function consoleSessions(deps: Omit<ConsoleContext, 'csrf' | 'view'>) {
             (SELECT last_seen FROM console_sessions ORDER BY last_seen DESC LIMIT 1 OFFSET ?)`,
           MAX_SESSIONS - 1,
         )
-        await run(store, 'INSERT INTO console_sessions (id_hash, csrf, last_seen) VALUES (?, ?, ?)', hash(id), session.csrf, at)
+        await run(
+          store,
+          'INSERT INTO console_sessions (id_hash, csrf, last_seen) VALUES (?, ?, ?)',
+          hash(id),
+          session.csrf,
+          at,
+        )
       })
       reply.header('Set-Cookie', `${COOKIE}=${id}; Path=/console; HttpOnly; SameSite=Strict`)
       return session

@@ -89,7 +89,11 @@ describe('the database', () => {
       }
       db.prepare('UPDATE demand_requests SET tel_transfer_img = ? WHERE id = ?').run('/uploads/' + shot, demand.id)
       expect(
-        await migrateToLatest(new Kysely({ dialect: new SqliteDialect({ database: db }) }), 'sqlite', migrations.slice(0, 7)),
+        await migrateToLatest(
+          new Kysely({ dialect: new SqliteDialect({ database: db }) }),
+          'sqlite',
+          migrations.slice(0, 7),
+        ),
       ).toEqual(['007_filings_and_uploads'])
       expect(db.prepare('SELECT name, claimed_by FROM uploads ORDER BY name').all()).toEqual([
         { name: picture, claimed_by: 2 },
