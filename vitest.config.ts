@@ -24,6 +24,7 @@ const onBothStores = [
     'filings',
     'framework',
     'holdings',
+    'instances',
     'keptSessions',
     'overview',
     'payment',

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { esc, page } from '../shared/html'
+import { one, run } from '../store/query'
 import type { Settings } from '../shared/settings'
 import { agencySection } from './agency'
 import { assetsSection } from './assets'
@@ -66,12 +67,13 @@ async function budgetLine(ctx: ConsoleContext): Promise<string> {
 /** One console sign-in: the browser holds its id in a cookie, and its forms carry its token. */
 interface ConsoleSession {
   csrf: string
-  seen: number
 }
 
 const COOKIE = 'tavora_console'
 const SESSION_IDLE_MS = 8 * 3_600_000
 const MAX_SESSIONS = 200
+// last_seen is written again only after this long, so browsing the console does not write every page
+const TOUCH_MS = 60_000
 
 function cookieOf(request: FastifyRequest): string | undefined {
   for (const part of (request.headers.cookie ?? '').split(';')) {
@@ -82,43 +84,61 @@ function cookieOf(request: FastifyRequest): string | undefined {
 }
 
 /**
- * The console's sign-ins. HTTP Basic proves the operator on every request; the first page a browser
- * opens without a sign-in starts one, and only forms with that sign-in's token are taken. Wrong
+ * The console's sign-ins, kept in the database (by the digest of their id) so that one made through
+ * any instance holds on every other. HTTP Basic proves the operator on every request; the first page a
+ * browser opens without a sign-in starts one, and only forms with that sign-in's token are taken. Wrong
  * passwords are counted per client address; at the limit new sign-ins from there wait, while a browser
  * already signed in goes on working.
  */
 function consoleSessions(deps: Omit<ConsoleContext, 'csrf' | 'view'>) {
-  const sessions = new Map<string, ConsoleSession>()
+  const { store } = deps
   const hash = (id: string) => createHash('sha256').update(id).digest('hex')
   const lockMs = deps.settings.consoleLockMinutes * 60_000
   const failures = (request: FastifyRequest) => `console:password:${request.ip}`
   return {
-    find(request: FastifyRequest): ConsoleSession | undefined {
+    async find(request: FastifyRequest): Promise<ConsoleSession | undefined> {
       const id = cookieOf(request)
       if (!id) return undefined
-      const session = sessions.get(hash(id))
       const at = deps.now().getTime()
-      if (!session || at - session.seen > SESSION_IDLE_MS) {
-        sessions.delete(hash(id))
+      const row = (await one(store, 'SELECT csrf, last_seen FROM console_sessions WHERE id_hash = ?', hash(id))) as
+        { csrf: string; last_seen: number } | undefined
+      if (!row || at - row.last_seen > SESSION_IDLE_MS) {
+        if (row) await run(store, 'DELETE FROM console_sessions WHERE id_hash = ?', hash(id))
         return undefined
       }
-      session.seen = at
-      return session
+      if (at - row.last_seen > TOUCH_MS)
+        await run(store, 'UPDATE console_sessions SET last_seen = ? WHERE id_hash = ?', at, hash(id))
+      return { csrf: row.csrf }
     },
-    open(reply: FastifyReply): ConsoleSession {
-      // the oldest sign-in makes room: the map stays small whoever keeps signing in
-      if (sessions.size >= MAX_SESSIONS) sessions.delete(sessions.keys().next().value!)
+    async open(reply: FastifyReply): Promise<ConsoleSession> {
+      const at = deps.now().getTime()
       const id = randomBytes(32).toString('base64url')
-      const session = { csrf: randomBytes(16).toString('hex'), seen: deps.now().getTime() }
-      sessions.set(hash(id), session)
+      const session = { csrf: randomBytes(16).toString('hex') }
+      await store.transaction(async () => {
+        // idle sign-ins go, and the oldest make room: the table stays small whoever keeps signing in
+        await run(store, 'DELETE FROM console_sessions WHERE last_seen < ?', at - SESSION_IDLE_MS)
+        await run(
+          store,
+          `DELETE FROM console_sessions WHERE last_seen <=
+            (SELECT last_seen FROM console_sessions ORDER BY last_seen DESC LIMIT 1 OFFSET ?)`,
+          MAX_SESSIONS - 1,
+        )
+        await run(
+          store,
+          'INSERT INTO console_sessions (id_hash, csrf, last_seen) VALUES (?, ?, ?)',
+          hash(id),
+          session.csrf,
+          at,
+        )
+      })
       reply.header('Set-Cookie', `${COOKIE}=${id}; Path=/console; HttpOnly; SameSite=Strict`)
       return session
     },
-    locked(request: FastifyRequest): boolean {
+    locked(request: FastifyRequest): Promise<boolean> {
       return deps.services.limits.reached(failures(request), deps.settings.consolePasswordAttempts, lockMs)
     },
-    failed(request: FastifyRequest): void {
-      deps.services.limits.add(failures(request), lockMs)
+    failed(request: FastifyRequest): Promise<void> {
+      return deps.services.limits.add(failures(request), lockMs)
     },
   }
 }
@@ -133,8 +153,8 @@ export function registerConsole(app: FastifyInstance, deps: Omit<ConsoleContext,
         .header('Cache-Control', 'no-store')
         .header('X-Frame-Options', 'DENY')
         .header('X-Content-Type-Options', 'nosniff')
-      const session = signIns.find(request)
-      if (!session && signIns.locked(request)) {
+      const session = await signIns.find(request)
+      if (!session && (await signIns.locked(request))) {
         return reply
           .code(429)
           .header('Retry-After', String(deps.settings.consoleLockMinutes * 60))
@@ -142,14 +162,14 @@ export function registerConsole(app: FastifyInstance, deps: Omit<ConsoleContext,
           .send('Too many wrong passwords from this address. Try again later.')
       }
       if (!authorised(request, deps.settings)) {
-        if (request.headers.authorization) signIns.failed(request)
+        if (request.headers.authorization) await signIns.failed(request)
         return reply
           .code(401)
           .header('WWW-Authenticate', 'Basic realm="Tavora operator console", charset="UTF-8"')
           .type('text/plain; charset=utf-8')
           .send('Sign in with the operator user and password.')
       }
-      const current = session ?? (request.method === 'GET' ? signIns.open(reply) : undefined)
+      const current = session ?? (request.method === 'GET' ? await signIns.open(reply) : undefined)
       if (current) sessionOf.set(request, current)
     })
 

@@ -121,7 +121,7 @@ export function createCodes(
       return { ok: false, reason: 'busy' }
     if (
       from.address !== undefined &&
-      limits?.take(`code:${from.address}`, settings.codeSendsPerAddressPerHour, 3_600_000) === false
+      (await limits?.take(`code:${from.address}`, settings.codeSendsPerAddressPerHour, 3_600_000)) === false
     )
       return { ok: false, reason: 'busy' }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')

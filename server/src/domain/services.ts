@@ -46,7 +46,7 @@ export function createServices(input: ServiceInput): Services {
     input.codeSender?.(entry)
     input.onCode?.(entry)
   }
-  const limits = createLimiter(input.now)
+  const limits = createLimiter(input.db, input.now)
   const codes = createCodes(input.db, input.settings, input.now, deliver, limits)
   const { settings } = input
   const budget = (name: string, used: number, of: number): Budget => ({
@@ -60,7 +60,7 @@ export function createServices(input: ServiceInput): Services {
     codes,
     budgets: async () => [
       budget('codes sent', await codes.sentInLastHour(), settings.codeSendsTotalPerHour),
-      budget('bytes uploaded', limits.used(UPLOAD_VOLUME, HOUR), settings.uploadBytesPerHour),
+      budget('bytes uploaded', await limits.used(UPLOAD_VOLUME, HOUR), settings.uploadBytesPerHour),
     ],
     outbox,
     uploads: createUploads(input.db, input.uploadsDir, input.now, {

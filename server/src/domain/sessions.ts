@@ -52,6 +52,9 @@ export interface SessionOf {
 export async function lookupSession(db: Store, id: string): Promise<SessionOf | undefined> {
   if (!ID.test(id)) return undefined
   const hash = digestOf(id)
+  // Another instance's notice may come after the client's next request to this one: on PostgreSQL
+  // every request reads the session afresh, so an end anywhere holds at once everywhere.
+  if (db.kind === 'postgres') return await readSession({ db, hash })
   return await keptValue(db, 'customers', hash, readSession, { db, hash })
 }
 

@@ -79,7 +79,7 @@ export function createUploads(
   db: Store,
   dir: string,
   now: () => Date,
-  limits?: { bytesPerHour: number; take(amount: number, max: number): boolean },
+  limits?: { bytesPerHour: number; take(amount: number, max: number): Promise<boolean> },
 ) {
   mkdirSync(dir, { recursive: true })
   // Pieces of uploads cut off by a crash or a restart are never completed.

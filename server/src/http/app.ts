@@ -24,7 +24,7 @@ import { registerDevPages } from './pages/dev'
 import { registerH5 } from './pages/h5'
 import { clientOrigins, registerSecurityHeaders } from './headers'
 import { registerPaymentNotice, registerProvider } from './pages/provider'
-import { languageOf, sizeText, text } from '../shared/messages'
+import { languageOf, sizeText, text, type Lang } from '../shared/messages'
 import { buildRegistry } from '../ops/index'
 import { seedDatabase } from '../seed/index'
 import { type SeedOptions } from '../seed/scope'
@@ -294,14 +294,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const handler = registry[name]
       const open = openOperations.has(name)
       // compress: false: sendAnswer compresses, and a kept answer only once
-      scope.post('/api' + operations[name], { compress: false }, (request, reply) => {
+      const serve = (request: FastifyRequest, reply: FastifyReply, lang: Lang) => {
         const body = request.body
-        const lang = languageOf(request.headers['accept-language'])
-        if (open && !services.limits.take(`open:${request.ip}`, settings.openRequestsPerMinute, 60_000)) {
-          // An envelope, not an HTTP error: the client shows the message only from an envelope.
-          reply.header('Retry-After', '60')
-          return sendAnswer(request, reply, envelope(REFUSED, text('tooManyRequests', lang)))
-        }
         if (body !== undefined && body !== null && (typeof body !== 'object' || Array.isArray(body))) {
           return sendEnvelope(reply, 400, REFUSED, text('badBody', lang))
         }
@@ -330,6 +324,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           )
         }
         return sendAnswer(request, reply, answer)
+      }
+      scope.post('/api' + operations[name], { compress: false }, (request, reply) => {
+        const lang = languageOf(request.headers['accept-language'])
+        if (!open) return serve(request, reply, lang)
+        return services.limits.take(`open:${request.ip}`, settings.openRequestsPerMinute, 60_000).then((ok) => {
+          if (ok) return serve(request, reply, lang)
+          // An envelope, not an HTTP error: the client shows the message only from an envelope.
+          reply.header('Retry-After', '60')
+          return sendAnswer(request, reply, envelope(REFUSED, text('tooManyRequests', lang)))
+        })
       })
     }
     for (const name of operationNames) if (name !== 'uploadTavoImg') route(api, name)

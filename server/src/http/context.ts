@@ -85,14 +85,15 @@ class RequestContext implements OpContext {
   // A failed proof counts against the address and against the id it claimed. Once either has had its
   // share in the window, further failing tries hear "too many" instead of why, so ids and tokens cannot
   // be probed at speed; a proof that holds is never refused for them.
-  private failed(key: MessageKey): never {
+  private async failed(key: MessageKey): Promise<never> {
     const { limits } = this.services
     const { authFailures, authFailureWindowMinutes } = this.settings
     const window = authFailureWindowMinutes * 60_000
     const keys = this.failureKeys()
-    const over = keys.some((k) => limits.reached(k, authFailures, window))
-    for (const k of keys) limits.add(k, window)
-    if (over) this.refuse('tooManyAttempts')
+    // counting and the check are one step per key, so failures racing on several instances cannot all
+    // slip under the limit
+    const counted = await Promise.all(keys.map((k) => limits.take(k, authFailures, window)))
+    if (counted.includes(false)) this.refuse('tooManyAttempts')
     return this.refuse(key, {}, ReturnCode.signedInElsewhere)
   }
 
@@ -101,15 +102,15 @@ class RequestContext implements OpContext {
     const { sessionIdleMinutes } = this.settings
     const at = this.now()
     const found = await lookupSession(this.store, this.fields.text('customer_id'))
-    if (!found) return this.failed('tokenInvalid')
+    if (!found) return await this.failed('tokenInvalid')
     const { session, customer } = found
     let endedWhy = session.ended_at === null ? null : (session.ended_why ?? 'operator')
     if (endedWhy === null && at.getTime() - Date.parse(session.last_seen) > sessionIdleMinutes * 60_000) {
       await endIdle(this.store, session, at)
       endedWhy = 'idle'
     }
-    if (endedWhy !== null) return this.failed(endedMessages[endedWhy])
-    if (customer.status !== 'active') return this.failed('accountInactive')
+    if (endedWhy !== null) return await this.failed(endedMessages[endedWhy])
+    if (customer.status !== 'active') return await this.failed('accountInactive')
     await touchSession(this.store, session, at)
     this.resolved = found
     return found
@@ -125,7 +126,7 @@ class RequestContext implements OpContext {
     const { customer, session } = await this.resolve()
     const token = this.fields.text('checkValue').toLowerCase()
     const accepted = session.token === null ? tokensOf(customer).includes(token) : session.token === token
-    if (!accepted) this.failed('tokenInvalid')
+    if (!accepted) await this.failed('tokenInvalid')
     return customer
   }
 

@@ -78,7 +78,7 @@ export async function sendCode(
 /** Warns the operator (log at warn, once an hour each) when a service-wide budget is nearly used up. */
 export async function watchBudgets(ctx: OpContext): Promise<void> {
   for (const b of await ctx.services.budgets()) {
-    if (b.near && ctx.services.limits.take(`alarm:${b.name}`, 1, HOUR))
+    if (b.near && (await ctx.services.limits.take(`alarm:${b.name}`, 1, HOUR)))
       ctx.request.log.warn({ budget: b.name, used: b.used, of: b.of }, 'a service-wide hourly budget is nearly used up')
   }
 }

@@ -102,8 +102,8 @@ export const updateProfile: Handler = async (ctx) => {
   if (profile.uname !== formPhone(me) && profile.uname !== me.uname) {
     const { limits } = ctx.services
     const max = ctx.settings.phoneLookupsPerHour
-    const mine = limits.take(`phones:id:${me.id}`, max, HOUR)
-    if (!limits.take(`phones:addr:${ctx.address}`, max, HOUR) || !mine) ctx.refuse('phoneLookups')
+    const mine = await limits.take(`phones:id:${me.id}`, max, HOUR)
+    if (!(await limits.take(`phones:addr:${ctx.address}`, max, HOUR)) || !mine) ctx.refuse('phoneLookups')
     const taken = await one(ctx.store, 'SELECT id FROM customers WHERE uname = ? AND id <> ?', profile.uname, me.id)
     if (taken) ctx.refuse('phoneTaken')
   }

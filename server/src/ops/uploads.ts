@@ -14,13 +14,13 @@ export const uploadOps: HandlerMap = {
     if (!request.isMultipart()) ctx.refuse('uploadMissing')
     const { settings } = ctx
     const { limits, uploads } = ctx.services
-    if (!limits.take(`upload:${ctx.address}`, settings.uploadsPerAddressPerHour, HOUR)) ctx.refuse('uploadBusy')
+    if (!(await limits.take(`upload:${ctx.address}`, settings.uploadsPerAddressPerHour, HOUR))) ctx.refuse('uploadBusy')
     // An address's share of the hour's volume is held for the body it announces and settled once the
     // file is in, so a few addresses cannot use up what everyone shares.
     const bytesKey = `upload:bytes:${ctx.address}`
     const announced = Number(request.headers['content-length'])
     const held = Math.min(announced > 0 ? announced : settings.uploadMaxBytes, settings.uploadMaxBytes)
-    if (!limits.takeAmount(bytesKey, held, settings.uploadBytesPerAddressPerHour, HOUR)) ctx.refuse('uploadBusy')
+    if (!(await limits.takeAmount(bytesKey, held, settings.uploadBytesPerAddressPerHour, HOUR))) ctx.refuse('uploadBusy')
     let kept = 0
     let stored: StoreResult
     try {
@@ -39,7 +39,7 @@ export const uploadOps: HandlerMap = {
       if (request.raw.aborted || request.raw.socket?.destroyed) request.log.info('upload broken off by the client')
       throw new UnreadableUpload((error as Error).message)
     } finally {
-      limits.giveBack(bytesKey, held - kept, HOUR)
+      await limits.giveBack(bytesKey, held - kept, HOUR)
     }
     if (stored.ok) {
       await watchBudgets(ctx)

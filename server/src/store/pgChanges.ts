@@ -3,6 +3,8 @@ import type { Tables } from './port'
 import { sql, type Kysely } from 'kysely'
 
 export const CHANNEL = 'tavora_changed'
+// Tables whose writes no cache depends on: no notice for them (the counters change on most requests).
+const UNWATCHED = new Set(['limit_counters', 'console_sessions'])
 
 // the table a statement writes, as the service's SQL and kysely's builder name it
 const WRITES = /^\s*(?:insert\s+into|update|delete\s+from)\s+"?(\w+)"?/i
@@ -27,7 +29,7 @@ export class WatchingDriver implements Driver {
       executeQuery: async <R>(query: CompiledQuery): Promise<QueryResult<R>> => {
         const result = await connection.executeQuery<R>(query)
         const table = WRITES.exec(query.sql)?.[1]
-        if (table) {
+        if (table && !UNWATCHED.has(table)) {
           const open = this.pending.get(wrapper)
           if (open) open.add(table)
           else this.tell(table)
@@ -83,6 +85,7 @@ export async function addChangeTriggers(db: Kysely<Tables>): Promise<void> {
     name: string
   }>`SELECT c.relname AS name FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
       WHERE c.relkind = 'r' AND n.nspname = current_schema() AND c.relname NOT LIKE 'kysely%'
+        AND c.relname NOT IN (${sql.join([...UNWATCHED])})
         AND NOT EXISTS (SELECT 1 FROM pg_trigger t WHERE t.tgrelid = c.oid AND t.tgname = 'tavora_changed')`.execute(db)
   for (const { name } of missing.rows)
     await sql

@@ -16,6 +16,11 @@ export interface Store {
   readonly db: Kysely<Tables>
   /** One transaction; nested calls join the outer one. Keep it short: never await slow work inside. */
   transaction<T>(fn: (tx: Kysely<Tables>) => Promise<T>): Promise<T>
+  /**
+   * `fn` outside any transaction the caller is in, so what it writes stays when that one rolls back
+   * (counters of refused attempts). SQLite has one connection: there `fn` joins the transaction.
+   */
+  apart<T>(fn: () => Promise<T>): Promise<T>
   /** Whether the caller runs inside `transaction` (a claim checks that it shares its filing's write). */
   inTransaction(): boolean
   /** Set once `close` began: background work stops. */

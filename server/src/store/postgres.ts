@@ -117,6 +117,7 @@ export async function openPostgres(databaseUrl: string, options: PostgresOptions
     kind: 'postgres',
     db,
     inTransaction: () => joined.getStore() !== undefined,
+    apart: (fn) => joined.exit(fn),
     get closed() {
       return closed
     },

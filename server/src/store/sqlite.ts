@@ -130,6 +130,7 @@ export async function openSqliteStore(path: string, list = migrations): Promise<
         () => fn(db),
         () => raw.inTransaction,
       ),
+    apart: (fn) => fn(),
     serial: createSerial(),
     onChange(listener) {
       listeners.add(listener)

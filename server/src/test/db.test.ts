@@ -88,9 +88,13 @@ describe('the database', () => {
         customer_id: number
       }
       db.prepare('UPDATE demand_requests SET tel_transfer_img = ? WHERE id = ?').run('/uploads/' + shot, demand.id)
-      expect(await migrateToLatest(new Kysely({ dialect: new SqliteDialect({ database: db }) }), 'sqlite')).toEqual([
-        '007_filings_and_uploads',
-      ])
+      expect(
+        await migrateToLatest(
+          new Kysely({ dialect: new SqliteDialect({ database: db }) }),
+          'sqlite',
+          migrations.slice(0, 7),
+        ),
+      ).toEqual(['007_filings_and_uploads'])
       expect(db.prepare('SELECT name, claimed_by FROM uploads ORDER BY name').all()).toEqual([
         { name: picture, claimed_by: 2 },
         { name: shot, claimed_by: demand.customer_id },

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { Kysely, SqliteDialect, sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
-import { migrate, migrationsDir } from './fixtures/oldRunner'
+import { migrate, migrationsDir, readMigrations } from './fixtures/oldRunner'
 import { migrateToLatest, migrations, type AnyDb } from '../store/migrations'
 import { checkDataMoves, shapeOf } from './schemaShape'
 
@@ -73,10 +73,14 @@ function details(database: Database.Database) {
   })
 }
 
+// The migrations that had SQL files; those after them were never written as SQL files.
+const fromSqlFiles = migrations.slice(0, readMigrations().length)
+const names = (list: typeof migrations) => list.map(([name]) => name)
+
 describe('the migrations', () => {
   it('make on SQLite the schema the SQL files made: columns, keys, indexes, checks, collations', async () => {
     const fresh = new Database(':memory:')
-    expect(await migrateToLatest(kysely(fresh), 'sqlite')).toEqual(migrations.map(([name]) => name))
+    expect(await migrateToLatest(kysely(fresh), 'sqlite', fromSqlFiles)).toEqual(names(fromSqlFiles))
     const old = madeByOldRunner()
     expect(details(fresh)).toEqual(details(old))
     expect(await shapeOf(kysely(fresh), 'sqlite')).toEqual(await shapeOf(kysely(old), 'sqlite'))
@@ -86,14 +90,14 @@ describe('the migrations', () => {
     const full = madeByOldRunner()
     full.prepare("INSERT INTO companies (stock_code, corporate_name) VALUES ('BRLX', 'B')").run()
     const db = kysely(full)
-    expect(await migrateToLatest(db, 'sqlite')).toEqual([])
+    expect(await migrateToLatest(db, 'sqlite')).toEqual(names(migrations.slice(fromSqlFiles.length)))
     expect(await migrateToLatest(db, 'sqlite')).toEqual([])
     expect(full.prepare('SELECT stock_code FROM companies').all()).toEqual([{ stock_code: 'BRLX' }])
     const done = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(db)
     expect(done.rows.map((r) => r.name)).toEqual(migrations.map(([name]) => name))
 
     const half = madeByOldRunner(6)
-    expect(await migrateToLatest(kysely(half), 'sqlite')).toEqual([
+    expect(await migrateToLatest(kysely(half), 'sqlite', fromSqlFiles)).toEqual([
       '006_limits_and_phone_proof',
       '007_filings_and_uploads',
     ])

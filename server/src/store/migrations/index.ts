@@ -7,6 +7,7 @@ import { up as demand } from './004_demand'
 import { up as oneFeeOnePayment } from './005_one_fee_one_payment'
 import { up as limitsAndPhoneProof } from './006_limits_and_phone_proof'
 import { up as filingsAndUploads } from './007_filings_and_uploads'
+import { up as sharedCountersAndConsoleSignIns } from './008_shared_counters_and_console_sign_ins'
 
 export type { AnyDb, StoreKind } from './columns'
 
@@ -23,6 +24,7 @@ export const migrations: [string, Step][] = [
   ['005_one_fee_one_payment', oneFeeOnePayment],
   ['006_limits_and_phone_proof', limitsAndPhoneProof],
   ['007_filings_and_uploads', filingsAndUploads],
+  ['008_shared_counters_and_console_sign_ins', sharedCountersAndConsoleSignIns],
 ]
 
 const table = 'kysely_migration'
