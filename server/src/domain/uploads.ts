@@ -131,12 +131,14 @@ export function createUploads(
       const hash = createHash('sha256')
       let size = 0
       let head = Buffer.alloc(0)
+      const out = createWriteStream(temp, { flags: 'wx' })
+      const done = new Promise<void>((resolve, reject) => {
+        out.on('finish', resolve)
+        out.on('error', reject)
+      })
+      // a body broken off before the file is written leaves this unawaited: its failure is not news
+      done.catch(() => {})
       try {
-        const out = createWriteStream(temp, { flags: 'wx' })
-        const done = new Promise<void>((resolve, reject) => {
-          out.on('finish', resolve)
-          out.on('error', reject)
-        })
         for await (const chunk of file as AsyncIterable<Buffer>) {
           size += chunk.length
           hash.update(chunk)
@@ -152,6 +154,7 @@ export function createUploads(
         if (limits && !(await limits.take(size, limits.bytesPerHour))) return { ok: false, reason: 'volume' }
         return keep(temp, kind, size, hash.digest('hex'))
       } finally {
+        out.destroy()
         rmSync(temp, { force: true })
       }
     },
