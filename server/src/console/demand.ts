@@ -31,7 +31,7 @@ async function revocationsTable(ctx: ConsoleContext): Promise<string> {
   const rows = (await all(
     ctx.store,
     `SELECT d.customer_id, k.e_mail, k.uname, count(*) AS n FROM demand_requests d JOIN customers k ON k.id = d.customer_id
-       WHERE d.revoked_at IS NOT NULL AND d.revoke_cleared_at IS NULL GROUP BY d.customer_id ORDER BY n DESC, d.customer_id`,
+       WHERE d.revoked_at IS NOT NULL AND d.revoke_cleared_at IS NULL GROUP BY d.customer_id, k.e_mail, k.uname ORDER BY n DESC, d.customer_id`,
   )) as { customer_id: number; e_mail: string | null; uname: string | null; n: number }[]
   if (rows.length === 0) return ''
   const limit = ctx.settings.demandRevokeLimit

@@ -57,7 +57,7 @@ export async function listRows<T>(
   const stateName = chosen && Object.hasOwn(spec.states, chosen) ? chosen : names[0]!
   const state = spec.states[stateName]!
   const where = `WHERE ${state.where}`
-  const total = ((await one(ctx.store, `SELECT count(*) AS n FROM (${spec.select} ${where})`)) as { n: number }).n
+  const total = ((await one(ctx.store, `SELECT count(*) AS n FROM (${spec.select} ${where}) AS listed`)) as { n: number }).n
   const pages = Math.max(1, Math.ceil(total / CONSOLE_PAGE))
   const page = Math.min(Math.max(1, Number(ctx.view[`${spec.key}_page`] ?? 1) || 1), pages)
   const rows = (await all(

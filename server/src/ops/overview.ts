@@ -139,7 +139,7 @@ export const overviewOps: HandlerMap = {
       ctx.store,
       `INSERT INTO device_reports (customer_key, vendor, model, version, first_seen, last_seen)
          VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (customer_key, vendor, model, version) DO UPDATE SET times = times + 1, last_seen = excluded.last_seen`,
+         ON CONFLICT (customer_key, vendor, model, version) DO UPDATE SET times = device_reports.times + 1, last_seen = excluded.last_seen`,
       key,
       vendor,
       model,
