@@ -44,7 +44,8 @@ export function startBalancer(targets, port, host = '127.0.0.1') {
     server.once('error', reject)
     server.listen(port, host, () =>
       resolve({
-        url: `http://${host}:${port}`,
+        // port 0 takes a free one
+        url: `http://${host}:${server.address().port}`,
         close: () =>
           new Promise((done) => {
             server.close(() => done())
