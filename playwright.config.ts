@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { defineConfig, devices } from '@playwright/test'
+import { journeyBackend, readyPath } from './e2e/backend'
 // @ts-expect-error plain JavaScript helper shared with the npm scripts
 import { findChromium } from './scripts/chromium.mjs'
 
@@ -48,24 +49,16 @@ export default defineConfig({
   webServer: isWorker
     ? undefined
     : ports.map((p) => ({
-        command: 'node_modules/.bin/tsx server/src/main.ts',
-        url: `http://127.0.0.1:${p}/h5/userAgreement/index.html`,
+        command: journeyBackend.command,
+        url: `http://127.0.0.1:${p}${readyPath}`,
         reuseExistingServer: false,
         timeout: 120_000,
         env: {
+          ...journeyBackend.env,
           PORT: String(p),
-          HOST: '127.0.0.1',
           TAVORA_DATA_DIR: process.env.E2E_DATA_DIR
             ? join(process.env.E2E_DATA_DIR, String(p))
             : mkdtempSync(join(tmpdir(), 'tavora-e2e-')),
-          TAVORA_CLIENT_DIR: 'dist',
-          TAVORA_DEMO: '1',
-          // journeys send codes back to back
-          TAVORA_CODE_SEND_INTERVAL_SECONDS: '0',
-          TAVORA_CODE_SENDS_PER_HOUR: '1000',
-          TAVORA_CODE_SENDS_PER_ADDRESS_PER_HOUR: '1000',
-          // and sign in far more often than a person
-          TAVORA_OPEN_REQUESTS_PER_MINUTE: '100000',
         },
       })),
 })

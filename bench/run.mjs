@@ -9,6 +9,8 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, devices } from '@playwright/test'
 import autocannon from 'autocannon'
+import pg from 'pg'
+import { tsImport } from 'tsx/esm/api'
 import { findChromium } from '../scripts/chromium.mjs'
 import { buildSizes } from '../scripts/size.mjs'
 
@@ -20,7 +22,10 @@ const option = (name, fallback) => {
   return i >= 0 ? args[i + 1] : fallback
 }
 const runs = Number(option('runs', 3))
-const groups = new Set(option('only', 'size,start,scroll,lists,api').split(','))
+// --instances: only the rows of several instances on PostgreSQL (they need PostgreSQL installed)
+const groups = new Set(
+  args.includes('--instances') ? ['instances'] : option('only', 'size,start,scroll,lists,api').split(','),
+)
 const writeReadme = args.includes('--write')
 let nextPort = Number(process.env.BENCH_PORT ?? 8850)
 const out = resolve('bench/.out')
@@ -29,7 +34,6 @@ const work = mkdtempSync(join(tmpdir(), 'tavora-bench-'))
 const PHONE = '13800000001' // the seeded member; its password is the demo default
 const PASSWORD = process.env.TAVORA_DEMO_PASSWORD || 'Demo-1234'
 const md5 = (text) => createHash('md5').update(text).digest('hex')
-const checkValue = md5(PHONE + 'web')
 const paths = {
   signIn: '/api/tavoCustomerUnamePwdloginV1.do',
   overview: '/api/getTavoPlatFristPageShowV1_1.do',
@@ -112,7 +116,7 @@ async function waitFor(url) {
 function launch(command, argv, env) {
   const child = spawn(command, argv, {
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', process.env.BENCH_DEBUG ? 'inherit' : 'ignore', 'inherit'],
     detached: true,
   })
   children.push(child)
@@ -120,10 +124,10 @@ function launch(command, argv, env) {
 }
 
 /** A demo backend on a fresh database with `companies` listed companies, serving `client`. */
-async function startTavora(companies, client) {
+async function startTavora(companies, client, env = {}) {
   const port = nextPort++
   const dir = join(work, `data-${port}`)
-  launch('node_modules/.bin/tsx', ['server/src/main.ts'], {
+  const child = launch('node_modules/.bin/tsx', ['server/src/main.ts'], {
     PORT: String(port),
     HOST: '127.0.0.1',
     TAVORA_DATA_DIR: dir,
@@ -131,11 +135,14 @@ async function startTavora(companies, client) {
     TAVORA_DEMO: '1',
     TAVORA_SEED_COMPANIES: String(companies),
     LOG_LEVEL: 'warn',
+    ...env,
   })
   const base = `http://127.0.0.1:${port}`
   await waitFor(base + '/h5/userAgreement/index.html')
+  backendOf.set(base, child)
   return base
 }
+const backendOf = new Map()
 
 async function startBare(bodies) {
   const port = nextPort++
@@ -154,11 +161,12 @@ async function post(base, path, body, headers = {}) {
   return { text: await r.text(), headers: r.headers }
 }
 
-async function signIn(base) {
-  const { text } = await post(base, paths.signIn, { uname: PHONE, passwd: md5(PASSWORD), checkValue })
+async function signIn(base, phone = PHONE) {
+  const token = md5(phone + 'web')
+  const { text } = await post(base, paths.signIn, { uname: phone, passwd: md5(PASSWORD), checkValue: token })
   const answer = JSON.parse(text)
   if (answer.returncode !== '00') throw new Error(`sign-in failed: ${answer.returnmsg}`)
-  return { customer_id: answer.resData.id, checkValue }
+  return { customer_id: answer.resData.id, checkValue: token }
 }
 
 /** Bytes on the wire for one answer, asking for compression as a browser does. */
@@ -188,7 +196,8 @@ function wireBytes(base, path, body) {
 
 // ---------------------------------------------------------------- backend figures
 
-async function cannon(url, body, connections, duration) {
+/** autocannon POSTing `body`; it throws on any failed answer unless `failures` are to be counted. */
+async function cannon(url, body, connections, duration, { failures = false, workers = 0 } = {}) {
   const result = await autocannon({
     url,
     method: 'POST',
@@ -196,8 +205,10 @@ async function cannon(url, body, connections, duration) {
     body: JSON.stringify(body),
     connections,
     duration,
+    ...(workers ? { workers } : {}),
   })
-  if (result.errors || result.non2xx) throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx`)
+  if (!failures && (result.errors || result.non2xx))
+    throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx`)
   return result
 }
 
@@ -250,6 +261,281 @@ async function apiFigures(bases) {
     const wire = await wireBytes(bases[n], paths.overview, sessions[n])
     figure(`overview answer on the wire, ${n} companies`, 'KB', [wire / 1024], [sizes[n] / 1024])
   }
+}
+
+// ---------------------------------------------------------------- several instances on PostgreSQL
+
+/** The round-robin balancer of the tests, in a process of its own, in front of `targets`. */
+async function startBalancer(targets) {
+  const port = nextPort++
+  launch('node', ['scripts/balancer.mjs', '--workers', '4', String(port), ...targets], {})
+  const base = `http://127.0.0.1:${port}`
+  await waitFor(base + '/h5/userAgreement/index.html')
+  return base
+}
+
+/** A fresh database on a throw-away cluster (or on TAVORA_TEST_DATABASE_URL's server): its address. */
+async function postgresDatabase() {
+  const { findPostgresBin, startCluster } = await tsImport('../server/src/test/postgresCluster.ts', import.meta.url)
+  let admin = process.env.TAVORA_TEST_DATABASE_URL
+  if (!admin) {
+    const bin = findPostgresBin()
+    if (!bin) throw new Error('the instance rows need PostgreSQL (Debian: apt-get install postgresql)')
+    const cluster = await startCluster(bin)
+    process.on('exit', () => cluster.stop())
+    admin = cluster.url
+  }
+  const url = new URL(admin)
+  url.pathname = '/tavora_bench_' + Date.now()
+  await sql(
+    admin,
+    `CREATE DATABASE ${url.pathname.slice(1)} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`,
+  )
+  return url.toString()
+}
+
+async function sql(url, text) {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    return (await client.query(text)).rows
+  } finally {
+    await client.end()
+  }
+}
+
+/**
+ * The writes of the mixed load, as the app makes them: a demand filed from the offer just read, an
+ * online order for the lapsed member's fee, and its payment at the simulated provider's checkout.
+ */
+async function writeKit(base) {
+  const { shareNumbers } = await tsImport('../server/src/domain/demand.ts', import.meta.url)
+  const { encipherOrder, orderText } = await tsImport('../protocol/cipher.ts', import.meta.url)
+  const filer = await signIn(base, '13800000005')
+  const payer = await signIn(base, '13800000007')
+  const answer = async (res) => {
+    if (!res.ok) throw new Error(`HTTP ${res.status}`)
+    return res.json()
+  }
+  const call = (path, body) =>
+    fetch(base + '/api' + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then(answer)
+  const offer = (await call('/getTavoPlatBuyVoucherShowV1_1.do', { ...filer, stock_code: 'SMMT' })).resData1
+  // each filing for another amount, so that none is taken for a repeat of the one before
+  let filed = 0
+  const demand = () => {
+    const amount = 1000 + (filed++ % 100000)
+    const { ticket, real } = shareNumbers(amount, offer.now_shares_price, offer.bonus_percent)
+    return {
+      ...filer,
+      cvi_id: offer.id,
+      corporate_name: offer.corporate_name,
+      stock_code: offer.stock_code,
+      buy_amt: amount,
+      real_amt: real.toFixed(4),
+      now_shares_price: offer.now_shares_price,
+      buy_real_stock_num: ticket.toFixed(4),
+    }
+  }
+  const fields = [
+    ['customer_id', payer.customer_id],
+    ['trade_kind', 1],
+    ['order_pay', 39],
+    ['order_real_pay', 39],
+    ['pay_way', 1],
+    ['link_trade_id', undefined],
+  ]
+  const order = { customer_id: payer.customer_id, checkValue: encipherOrder(orderText(fields), payer.checkValue) }
+  let joined = 0
+  return {
+    // a new customer: a code sent to a phone never seen, read from the demo outbox, and its sign-in
+    async signUp() {
+      const phone = '139' + String(Date.now() % 1e4).padStart(4, '0') + String(joined++ % 1e4).padStart(4, '0')
+      const sent = await call('/verifyTavoUserRegCode.do', { uname: phone })
+      if (sent.returncode !== '00') return { kind: 'sign-up', ok: false }
+      const outbox = await fetch(base + '/dev/outbox.json').then(answer)
+      const code = outbox.find((e) => e.to === phone)?.code
+      if (!code) throw new Error('no code in the outbox')
+      const a = await call('/tavoCustomerUnameloginV1.do', {
+        uname: phone,
+        verifyCode: code,
+        checkValue: md5(phone + 'web'),
+      })
+      return { kind: 'sign-up', ok: a.returncode === '00', phone }
+    },
+    async file() {
+      const a = await call('/addTavoCustomerBuyVoucherApplyV1_1.do', demand())
+      return { kind: 'filing', ok: a.returncode === '00', id: a.resData?.id }
+    },
+    async orderAndPay() {
+      const a = await call('/addTavoSafeMcOrderV1.do', order)
+      if (a.returncode !== '00') return { kind: 'order', ok: false }
+      const paid = await fetch(base + '/provider/checkout', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ order: String(a.resData1), action: 'pay' }),
+      })
+      if (!paid.ok) throw new Error(`checkout HTTP ${paid.status}`)
+      await paid.text()
+      return { kind: 'payment', ok: true }
+    },
+  }
+}
+
+/** `connections` loops of writes until `until`; what each answered. */
+async function writeLoad(kit, connections, until, steps) {
+  const tally = { acked: [], refused: {}, errors: 0, lastError: '', latency: [] }
+  const loop = async () => {
+    while (Date.now() < until) {
+      for (const step of steps) {
+        const t0 = performance.now()
+        try {
+          const r = await kit[step]()
+          tally.latency.push(performance.now() - t0)
+          if (r.ok) tally.acked.push(r)
+          else tally.refused[r.kind] = (tally.refused[r.kind] ?? 0) + 1
+        } catch (error) {
+          tally.errors++
+          tally.lastError = String(error)
+        }
+      }
+    }
+  }
+  await Promise.all(Array.from({ length: connections }, loop))
+  return tally
+}
+
+async function readLoad(url, body, connections, duration) {
+  const r = await cannon(url, body, connections, duration, { failures: true, workers: 2 })
+  return { p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts }
+}
+
+async function instanceFigures(client) {
+  const url = await postgresDatabase()
+  const shared = join(work, 'shared-uploads')
+  const onPostgres = {
+    DATABASE_URL: url,
+    TAVORA_DATA_DIR: shared,
+    TAVORA_TRUST_PROXY: '127.0.0.1',
+    // the writers sign new customers up back to back, all from this machine
+    TAVORA_CODE_SEND_INTERVAL_SECONDS: '0',
+    TAVORA_CODE_SENDS_PER_HOUR: '1000000',
+    TAVORA_CODE_SENDS_PER_ADDRESS_PER_HOUR: '1000000',
+    TAVORA_OPEN_REQUESTS_PER_MINUTE: '1000000',
+  }
+  // started together: one migrates and seeds, the others wait for it
+  const instances = await Promise.all([0, 1, 2, 3].map(() => startTavora(24, client, onPostgres)))
+  const sqlite = await startTavora(24, client)
+  const through = {
+    sqlite: await startBalancer([sqlite]),
+    1: await startBalancer(instances.slice(0, 1)),
+    2: await startBalancer(instances.slice(0, 2)),
+    4: await startBalancer(instances),
+  }
+  const sessions = { sqlite: await signIn(through.sqlite), postgres: await signIn(through[4]) }
+
+  for (const [what, path] of [
+    ['overview', paths.overview],
+    ['holdings', paths.holdings],
+  ]) {
+    const got = { sqlite: [], 1: [], 2: [], 4: [] }
+    for (let i = 0; i < runs; i++) {
+      for (const n of Object.keys(got)) {
+        const session = n === 'sqlite' ? sessions.sqlite : sessions.postgres
+        got[n].push((await cannon(through[n] + path, session, 50, 5, { workers: 4 })).requests.average)
+      }
+    }
+    figure(`${what} answers/s, 1 instance on PostgreSQL (reference: 1 on SQLite)`, 'req/s', got[1], got.sqlite, false)
+    figure(`${what} answers/s, 2 instances on PostgreSQL (reference: 1)`, 'req/s', got[2], got[1], false)
+    figure(`${what} answers/s, 4 instances on PostgreSQL (reference: 1)`, 'req/s', got[4], got[1], false)
+  }
+
+  // the same 50 connections on two instances, 10 of them writing
+  const kit = await writeKit(through[2])
+  const alone = { p99: [], errors: [] }
+  const mixed = { p99: [], errors: [], writes: [], writeP99: [] }
+  const refused = {}
+  for (let i = 0; i < runs; i++) {
+    const a = await readLoad(through[2] + paths.overview, sessions.postgres, 50, 5)
+    alone.p99.push(a.p99)
+    alone.errors.push(a.errors)
+    const until = Date.now() + 5000
+    const [m, w] = await Promise.all([
+      readLoad(through[2] + paths.overview, sessions.postgres, 40, 5),
+      writeLoad(kit, 10, until, ['signUp', 'file', 'orderAndPay']),
+    ])
+    mixed.p99.push(m.p99)
+    mixed.errors.push(m.errors + w.errors)
+    mixed.writes.push(w.acked.length / 5)
+    mixed.writeP99.push(percentile(w.latency, 99))
+    for (const [k, n] of Object.entries(w.refused)) refused[k] = (refused[k] ?? 0) + n
+    if (w.errors) notes.push(`mixed load, run ${i + 1}: ${w.errors} failed writes, the last: ${w.lastError}`)
+  }
+  figure(
+    '2 instances, 40 reading + 10 writing connections: p99 of the reads (reference: 50 reading)',
+    'ms',
+    mixed.p99,
+    alone.p99,
+  )
+  figure(
+    '2 instances, reads with writes mixed in: errors (reference: reads alone)',
+    'count',
+    mixed.errors,
+    alone.errors,
+  )
+  notes.push(
+    `mixed load: ${mixed.writes.map(fmt).join(' / ')} writes acknowledged per second (sign-ups, filings, orders, payments)`,
+  )
+  figure('2 instances, p99 of one write step (reference: p99 of the reads beside)', 'ms', mixed.writeP99, mixed.p99)
+  if (Object.keys(refused).length)
+    notes.push(`writes refused by the service's rules (not errors): ${JSON.stringify(refused)}`)
+
+  // kill -9 of one of two instances in the middle of a burst of filings
+  const victim = instances[1]
+  const survivor = instances[0]
+  const burst = Date.now() + 4000
+  const watch = { answered: 0, failed: 0 }
+  const watcher = (async () => {
+    await new Promise((r) => setTimeout(r, 1500))
+    while (Date.now() < burst) {
+      try {
+        const { text } = await post(survivor, paths.overview, sessions.postgres)
+        if (JSON.parse(text).returncode === '00') watch.answered++
+        else watch.failed++
+      } catch {
+        watch.failed++
+      }
+    }
+  })()
+  setTimeout(() => process.kill(-backendOf.get(victim).pid, 'SIGKILL'), 1500)
+  const [w] = await Promise.all([writeLoad(kit, 10, burst, ['signUp']), watcher])
+  const phones = w.acked.map((r) => `'${r.phone}'`)
+  const found = await sql(url, `SELECT count(*)::int AS n FROM customers WHERE uname IN (${phones.join(',') || "''"})`)
+  await sql(url, 'CREATE EXTENSION IF NOT EXISTS amcheck')
+  const indexes = await sql(
+    url,
+    `SELECT count(bt_index_check(c.oid, true))::int AS n FROM pg_index i JOIN pg_class c ON c.oid = i.indexrelid
+       JOIN pg_am am ON am.oid = c.relam JOIN pg_namespace s ON s.oid = c.relnamespace
+      WHERE am.amname = 'btree' AND s.nspname = 'public'`,
+  )
+  figure(
+    'kill -9 of 1 of 2 instances mid-burst: acknowledged sign-ups found (reference: acknowledged)',
+    'count',
+    [found[0].n],
+    [phones.length],
+  )
+  figure(
+    'kill -9: the survivor answered, after the kill (reference: failed)',
+    'count',
+    [watch.answered],
+    [watch.failed],
+  )
+  notes.push(
+    `kill -9 burst of new customers' sign-ups: ${phones.length} acknowledged, ${found[0].n} of them stored, ${w.errors} writes failed at the balancer (the killed instance's), amcheck passed on ${indexes[0].n} B-tree indexes (with heap check)`,
+  )
 }
 
 // ---------------------------------------------------------------- browser figures
@@ -467,6 +753,8 @@ async function main() {
     )
   }
   const client = join(out, 'tavora')
+  if (groups.has('instances')) await instanceFigures(client)
+  if (groups.size === 1 && groups.has('instances')) return report()
   const bases = { 24: await startTavora(24, client) }
   if (groups.has('api') || groups.has('scroll')) bases[200] = await startTavora(200, client)
   if (groups.has('api')) bases[2000] = await startTavora(2000, client)
@@ -494,15 +782,20 @@ async function main() {
 
   if (groups.has('start') || groups.has('scroll') || groups.has('lists')) await browserFigures(bases, blankBase)
   if (groups.has('api')) await apiFigures({ 24: bases[24], 200: bases[200], 2000: bases[2000] })
+  report()
+}
 
+function report() {
   const result = `${table()}\n\n${notes.map((n) => `- ${n}`).join('\n')}\n`
   console.log(`\n${runs} runs each; Chromium with 4× CPU throttling (and slow 4G for the cold starts)\n`)
   console.log(result)
   writeFileSync(join(out, 'latest.md'), result)
   if (writeReadme) {
+    // the instance rows have a table of their own
+    const mark = groups.size === 1 && groups.has('instances') ? 'instances' : 'latest'
     const readme = readFileSync('bench/README.md', 'utf8')
-    const stamp = `<!-- latest -->\n_${new Date().toISOString().slice(0, 10)}, ${runs} runs each_\n\n${result}<!-- /latest -->`
-    writeFileSync('bench/README.md', readme.replace(/<!-- latest -->[\s\S]*<!-- \/latest -->/, stamp))
+    const stamp = `<!-- ${mark} -->\n_${new Date().toISOString().slice(0, 10)}, ${runs} runs each_\n\n${result}<!-- /${mark} -->`
+    writeFileSync('bench/README.md', readme.replace(new RegExp(`<!-- ${mark} -->[\\s\\S]*<!-- /${mark} -->`), stamp))
   }
 }
 

@@ -174,7 +174,7 @@ export type Codes = ReturnType<typeof createCodes>
 /** Keeps what the gateways would send, newest first, for people and tests to read (demo mode). */
 export function createOutbox(db: Store) {
   const insert = 'INSERT INTO outbox (channel, target, purpose, code, sent_at) VALUES (?, ?, ?, ?, ?)'
-  const list = 'SELECT target AS "to", channel, purpose, code, sent_at AS sentAt FROM outbox ORDER BY id DESC LIMIT ?'
+  const list = 'SELECT target AS "to", channel, purpose, code, sent_at AS "sentAt" FROM outbox ORDER BY id DESC LIMIT ?'
   return {
     async add(e: OutboxEntry) {
       await run(db, insert, e.channel, e.to, e.purpose, e.code, e.sentAt)
