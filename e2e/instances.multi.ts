@@ -68,14 +68,11 @@ test('a sign-in made through one instance is valid on the other, and in the app 
 })
 
 test('sign-out everywhere on one instance ends the sessions on the very next request to either instance', async () => {
-  // Known fault: each instance still takes the session it opened itself after the sign-out. Remove this
-  // mark once the sessions' change notices reach every instance.
-  test.fail(true, 'each instance keeps taking the session it opened after a sign-out everywhere')
   const phone = '13800000003'
   const sessions = [await signIn(direct[0]!, phone), await signIn(direct[1]!, phone)]
   for (const [i, on] of direct.entries()) expect(signedIn(await holdings(on, phone, sessions[i]!))).toBe(true)
 
-  // the operator's form, posted on the second instance (the console's sign-in is the instance's own)
+  // the operator's form, posted on the second instance
   const consoleOn = direct[1]!
   const page = await (await consoleOn.get('/console', { headers: operatorAuth })).text()
   const csrf = /name="csrf" value="([0-9a-f]+)"/.exec(page)![1]!
