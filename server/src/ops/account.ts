@@ -279,23 +279,27 @@ export const accountOps: HandlerMap = {
     const next = readPassword(ctx, 'newPasswd')
     if (me.pw_hash === null) ctx.refuse('noPasswordSet')
     const current = 'SELECT pw_hash FROM customers WHERE id = ?'
+    let checked: string | null = null
     return checkPassword(
       ctx,
       `customer:${me.id}`,
       old,
-      async () => ((await one(ctx.store, current, me.id)) as { pw_hash: string | null }).pw_hash,
+      async () => (checked = ((await one(ctx.store, current, me.id)) as { pw_hash: string | null }).pw_hash),
       'oldPasswordWrong',
       async () => {
         const hash = await hashDigestAsync(next, ctx.settings.scryptCost)
         const at = ctx.now()
         await ctx.store.transaction(async () => {
-          await run(
+          // only over the hash that was checked: a change that another process applied meanwhile wins
+          const { changes } = await run(
             ctx.store,
-            'UPDATE customers SET pw_hash = ?, updated_at = ? WHERE id = ?',
+            'UPDATE customers SET pw_hash = ?, updated_at = ? WHERE id = ? AND pw_hash = ?',
             hash,
             at.toISOString(),
             me.id,
+            checked,
           )
+          if (changes !== 1) ctx.refuse('oldPasswordWrong')
           await endSessions(ctx.store, me.id, 'password', at, ctx.sessionId())
           await clearFailures(ctx, me)
         })

@@ -6,6 +6,8 @@ import { text } from '../shared/messages'
 import type { Settings } from '../shared/settings'
 import { createLimiter } from '../domain/limits'
 import { run } from '../store/query'
+import { encipherOrder, orderText } from '../../../protocol/cipher'
+import { one } from '../store/query'
 import { freshDatabase, onPostgres } from './postgresSupport'
 import { digest, startServer, type TestServer } from './support'
 
@@ -164,6 +166,58 @@ describe.runIf(onPostgres)('limits counted for all instances (PostgreSQL)', () =
     expect(await lb!.takeAmount('bytes', 400, 1000, 60_000)).toBe(false)
     await lb!.giveBack('bytes', 300, 60_000)
     expect(await la!.takeAmount('bytes', 600, 1000, 60_000)).toBe(true)
+  })
+})
+
+describe('two instances racing', () => {
+  it('make one order of 20 for one fee, and take one of two password changes from one old password', async () => {
+    const [a, b] = await twoInstances()
+    const session = await a.session('member')
+    const { id: link } = (await one(
+      a.app.tavora.store,
+      `SELECT t.id FROM transfer_requests t JOIN customers c ON c.id = t.customer_id
+        WHERE t.is_pay = 0 AND c.e_mail = ?`,
+      'demo@tavora.test',
+    )) as { id: number }
+    const cipher = encipherOrder(
+      orderText([
+        ['customer_id', session.customer_id],
+        ['trade_kind', 5],
+        ['order_pay', 30],
+        ['order_real_pay', 30],
+        ['pay_way', 1],
+        ['link_trade_id', link],
+      ]),
+      session.checkValue,
+    )
+    const orders = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        (i % 2 ? a : b).call('addTavoSafeMcOrder', { customer_id: session.customer_id, checkValue: cipher }),
+      ),
+    )
+    expect(new Set(orders.map((o) => `${o.returncode} ${o.resData1}`))).toEqual(new Set([`00 ${orders[0]!.resData1}`]))
+    const placed = (await one(
+      a.app.tavora.store,
+      'SELECT count(*) AS n FROM payment_orders WHERE trade_kind = 5 AND link_trade_id = ?',
+      link,
+    )) as { n: number }
+    expect(Number(placed.n)).toBe(1)
+
+    const [web, phone] = [await a.session('member', 'web'), await b.session('member', 'android')]
+    const old = digest(a.app.tavora.settings.demoPassword)
+    const changes = await Promise.all(
+      [
+        [a, web, 'first-new-secret'],
+        [b, phone, 'second-new-secret'],
+      ].map(([s, from, next]) =>
+        (s as TestServer).call('tavoCustomerPwdReset', {
+          ...(from as Session),
+          passwd: old,
+          newPasswd: digest(next as string),
+        }),
+      ),
+    )
+    expect(changes.filter((c) => c.returncode === '00')).toHaveLength(1)
   })
 })
 
