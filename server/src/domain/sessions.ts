@@ -54,8 +54,32 @@ export async function lookupSession(db: Store, id: string): Promise<SessionOf | 
   const hash = digestOf(id)
   // Another instance's notice may come after the client's next request to this one: on PostgreSQL
   // every request reads the session afresh, so an end anywhere holds at once everywhere.
-  if (db.kind === 'postgres') return await readSession({ db, hash })
+  if (db.kind === 'postgres') return await readSessionAfresh(db, hash)
   return await keptValue(db, 'customers', hash, readSession, { db, hash })
+}
+
+// The customer rows read last, by id, with the text they were read from: a row read again unchanged is
+// handed out as the same object, so what is kept per customer object (written answers) is found again.
+const lastRead = new Map<number, { text: string; customer: Readonly<Customer> }>()
+
+/** The session and its customer in one round trip. */
+async function readSessionAfresh(db: Store, hash: string): Promise<SessionOf | undefined> {
+  const row = (await one(
+    db,
+    `SELECT to_jsonb(s)::text AS session, to_jsonb(c)::text AS customer
+       FROM sessions s JOIN customers c ON c.id = s.customer_id WHERE s.id_hash = ?`,
+    hash,
+  )) as { session: string; customer: string } | undefined
+  if (!row) return undefined
+  const session = Object.freeze(JSON.parse(row.session) as SessionRow)
+  let known = lastRead.get(session.customer_id)
+  if (known?.text !== row.customer) {
+    // the map stays as small as the customers seen lately
+    if (lastRead.size >= 10_000) lastRead.clear()
+    known = { text: row.customer, customer: Object.freeze(JSON.parse(row.customer) as Customer) }
+    lastRead.set(session.customer_id, known)
+  }
+  return Object.freeze({ session, customer: known.customer })
 }
 
 async function readSession({ db, hash }: { db: Store; hash: string }): Promise<SessionOf | undefined> {
