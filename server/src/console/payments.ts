@@ -25,7 +25,7 @@ function formText(form: Record<string, string>, name: string, max = 120): string
 const input = (name: string, value: unknown, size = 10) =>
   `<input name="${esc(name)}" value="${esc(value)}" size="${size}" aria-label="${esc(name)}">`
 
-const kindName = (kind: number) =>
+export const kindName = (kind: number) =>
   kind === 5 ? 'transfer fee' : kind === 6 ? 'collection fee' : `membership (fee type ${kind})`
 const wayName: Record<number, string> = { 1: 'Alipay', 2: 'WeChat Pay', 3: 'wire transfer' }
 const invoiceName: Record<number, string> = { 0: 'not eligible', 1: 'eligible', 2: 'requested', 3: 'issued' }

@@ -2,6 +2,7 @@ import { all, run } from '../store/query'
 import { esc } from '../shared/html'
 import type { RefundReason } from '../domain/payments'
 import { actionForm, ConsoleError, formInt, type ConsoleSection } from './forms'
+import { kindName } from './payments'
 
 const reasonText: Record<RefundReason, string> = {
   paid: 'the fee was already paid',
@@ -11,7 +12,7 @@ const reasonText: Record<RefundReason, string> = {
 }
 
 const feeName = (kind: number, link: number | null) =>
-  kind === 5 ? `transfer fee #${link}` : kind === 6 ? `collection fee #${link}` : `membership (fee type ${kind})`
+  kind === 5 || kind === 6 ? `${kindName(kind)} #${link}` : kindName(kind)
 
 // Money the provider took for an order whose fee was no longer due: it was not applied and is owed back.
 export const refundsSection: ConsoleSection = {

@@ -238,7 +238,8 @@ export const agencyOps: HandlerMap = {
     const pictures = await readPictures(ctx, me, request)
     await ctx.store.transaction(async () => {
       await pictures.claim()
-      await run(
+      // another resubmit or the operator may have moved it since it was read: then nothing is claimed either
+      const { changes } = await run(
         ctx.store,
         `UPDATE transfer_requests SET trans_customer_id_card = @trans_customer_id_card,
              trans_customer_name = @trans_customer_name, trans_customer_passport_no = @trans_customer_passport_no,
@@ -248,6 +249,7 @@ export const agencyOps: HandlerMap = {
              status = 1, note = '', updated_at = @at WHERE id = @id AND status = 5`,
         { ...receiving, ...pictures.paths, at: ctx.now().toISOString(), id: request.id },
       )
+      if (changes !== 1) ctx.refuse('agencyNotCorrectable')
     })
     return ctx.ok({}, 'agencyResubmitted')
   },

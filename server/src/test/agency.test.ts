@@ -208,6 +208,32 @@ describe('resubmission', () => {
     expect(after.title46).toBe('The registration is handled within 5 working days after the service fee is paid.')
   })
 
+  it('takes one of 20 identical corrections sent at once; the refused ones leave nothing behind', async () => {
+    const s = await start()
+    const before = (await transfers(s)).find((t) => t.status === 5)!
+    const fresh = await uploadPicture(s)
+    const session = await s.session('member')
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        s.call('reUploadTavoCustomerTransVoucherApplyV1_5', {
+          ...receiving,
+          passport_img: before.passport_img,
+          id_card_img_1: before.id_card_img_1,
+          id_card_img_2: fresh,
+          ...session,
+          apply_id: before.id,
+        }),
+      ),
+    )
+    expect(answers.filter((a) => a.returncode === '00')).toHaveLength(1)
+    expect(
+      answers
+        .filter((a) => a.returncode !== '00')
+        .every((a) => /does not ask for corrections/.test(String(a.returnmsg))),
+    ).toBe(true)
+    expect((await transfers(s)).find((t) => t.id === before.id)).toMatchObject({ status: 1, id_card_img_2: fresh })
+  })
+
   it.each([1, 2, 3, 4])('refuses a request in status %i', async (status) => {
     const s = await start()
     const record = (await transfers(s)).find((t) => t.status === status)!
