@@ -1,4 +1,4 @@
-import type { Envelope } from '@protocol/envelope'
+import { ReturnCode, type Envelope } from '@protocol/envelope'
 import type { OperationName, RequestRecord } from '@protocol/operations'
 import type { ApiAnswer } from './api'
 import type { PageContext } from './page'
@@ -28,7 +28,7 @@ export function listPage<T>(
   if (!answer.ok) return null
   const envelope = answer.envelope
   if (envelope.returncode === '00') return rows(envelope)
-  if (envelope.returncode === '09') void session.signedInElsewhere()
+  if (envelope.returncode === ReturnCode.signedInElsewhere) void session.signedInElsewhere()
   return { refused: envelope.returnmsg }
 }
 

@@ -8,13 +8,7 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
   const timer = setTimeout(() => abort.abort(), timeoutMs)
   try {
     const response = await fetch(url, { ...init, signal: abort.signal })
-    const text = await response.text()
-    if (!response.ok) return { ok: false, reason: 'status', status: response.status }
-    try {
-      return { ok: true, status: response.status, body: JSON.parse(text) as unknown }
-    } catch {
-      return { ok: false, reason: 'parse', status: response.status }
-    }
+    return bodyResult(response.status, await response.text())
   } catch {
     return { ok: false, reason: abort.signal.aborted ? 'timeout' : 'network' }
   } finally {
@@ -34,7 +28,7 @@ async function fileBlob(file: UploadFile): Promise<Blob | null> {
   }
 }
 
-/** The answer body as JSON, as `send` reads it. */
+/** The answer body as JSON: what a status outside 2xx or a body that is no JSON means. */
 function bodyResult(status: number, text: string): HttpResult {
   if (status < 200 || status >= 300) return { ok: false, reason: 'status', status }
   try {

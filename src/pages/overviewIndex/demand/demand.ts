@@ -103,7 +103,6 @@ export function demandPage(ctx: PageContext) {
       if (state.contractPreview_color) recompute()
       return
     }
-    if (answer?.returncode === '09') return void ctx.session.signedInElsewhere()
     state.loadFailed = true
   }
 
@@ -146,8 +145,7 @@ export function demandPage(ctx: PageContext) {
         state.amount = 0
         recompute()
         ctx.nav.push(demandListRoute)
-      } else if (answer.returncode === '09') void ctx.session.signedInElsewhere()
-      else ctx.ui.toast(answer.returnmsg, { icon: 'none' })
+      } else ctx.ui.toast(answer.returnmsg, { icon: 'none' })
     }),
     contact: () => ctx.nav.push(contactRoute),
     records: () => ctx.nav.push(demandListRoute),
