@@ -18,7 +18,6 @@ export interface Limiter {
   reached(key: string, max: number, windowMs: number): Promise<boolean>
   /** Counts one event whatever the count. */
   add(key: string, windowMs: number): Promise<void>
-  reset(key: string): Promise<void>
 }
 
 // Windows are kept at most this long past their start (no limit's window is longer).
@@ -80,9 +79,6 @@ export function memoryLimiter(now: () => Date): Limiter {
     },
     async add(key, windowMs) {
       current(key, windowMs).count += 1
-    },
-    async reset(key) {
-      windows.delete(key)
     },
   }
 }
@@ -150,9 +146,6 @@ export function storedLimiter(store: Store, now: () => Date): Limiter {
     },
     async add(key, windowMs) {
       await count(key, 1, Number.MAX_SAFE_INTEGER, windowMs)
-    },
-    async reset(key) {
-      await store.apart(() => sql`DELETE FROM limit_counters WHERE key = ${key}`.execute(db))
     },
   }
 }

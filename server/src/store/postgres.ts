@@ -6,6 +6,7 @@ import { joinedTransaction, joiningDialect } from './joining'
 import { migrateToLatest } from './migrations'
 import { addChangeTriggers, CHANNEL, WatchingDriver } from './pgChanges'
 import { SETUP_LOCK, type Store, type Tables } from './port'
+import { createSerial } from './serial'
 
 export { SETUP_LOCK, type Store } from './port'
 
@@ -72,21 +73,8 @@ export async function openPostgres(databaseUrl: string, options: PostgresOptions
   }
 
   // Callers of one key in this process queue here, so only one of them holds a connection waiting.
-  const queues = new Map<string, Promise<unknown>>()
-  const serial = <T>(key: string, fn: () => Promise<T>): Promise<T> => {
-    const before = queues.get(key) ?? Promise.resolve()
-    const run = before.then(
-      () => locked(key, fn),
-      () => locked(key, fn),
-    )
-    const settled = run.then(
-      () => {},
-      () => {},
-    )
-    queues.set(key, settled)
-    void settled.then(() => queues.get(key) === settled && queues.delete(key))
-    return run
-  }
+  const queued = createSerial()
+  const serial = <T>(key: string, fn: () => Promise<T>): Promise<T> => queued(key, () => locked(key, fn))
 
   const listeners = new Set<(table?: string) => void>()
   // one listener's failure neither silences the others nor breaks the listening connection
