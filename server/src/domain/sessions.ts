@@ -1,4 +1,4 @@
-import { one, run } from '../store/query'
+import { all, one, run } from '../store/query'
 import { hash as oneShotHash, randomBytes } from 'node:crypto'
 import { md5Hex, platformNames } from '../../../protocol/token'
 import type { Store } from '../store/index'
@@ -54,32 +54,80 @@ export async function lookupSession(db: Store, id: string): Promise<SessionOf | 
   const hash = digestOf(id)
   // Another instance's notice may come after the client's next request to this one: on PostgreSQL
   // every request reads the session afresh, so an end anywhere holds at once everywhere.
-  if (db.kind === 'postgres') return await readSessionAfresh(db, hash)
+  if (db.kind === 'postgres') return await readAfresh(db, hash)
   return await keptValue(db, 'customers', hash, readSession, { db, hash })
 }
 
-// The customer rows read last, by id, with the text they were read from: a row read again unchanged is
-// handed out as the same object, so what is kept per customer object (written answers) is found again.
-const lastRead = new Map<number, { text: string; customer: Readonly<Customer> }>()
+// The rows read last, by key, with the text they were read from: a row read again unchanged is handed
+// out as the same object, so what is kept per customer object (written answers) is found again.
+const lastCustomers = new Map<number, { text: string; row: Readonly<Customer> }>()
+const lastSessions = new Map<string, { text: string; row: Readonly<SessionRow> }>()
 
-/** The session and its customer in one round trip. */
-async function readSessionAfresh(db: Store, hash: string): Promise<SessionOf | undefined> {
-  const row = (await one(
-    db,
-    `SELECT to_jsonb(s)::text AS session, to_jsonb(c)::text AS customer
-       FROM sessions s JOIN customers c ON c.id = s.customer_id WHERE s.id_hash = ?`,
-    hash,
-  )) as { session: string; customer: string } | undefined
-  if (!row) return undefined
-  const session = Object.freeze(JSON.parse(row.session) as SessionRow)
-  let known = lastRead.get(session.customer_id)
-  if (known?.text !== row.customer) {
-    // the map stays as small as the customers seen lately
-    if (lastRead.size >= 10_000) lastRead.clear()
-    known = { text: row.customer, customer: Object.freeze(JSON.parse(row.customer) as Customer) }
-    lastRead.set(session.customer_id, known)
+function sameAsBefore<K, T>(last: Map<K, { text: string; row: Readonly<T> }>, key: K, text: string): Readonly<T> {
+  let known = last.get(key)
+  if (known?.text !== text) {
+    // the maps stay as small as the customers seen lately
+    if (last.size >= 10_000) last.clear()
+    known = { text, row: Object.freeze(JSON.parse(text) as T) }
+    last.set(key, known)
   }
-  return Object.freeze({ session, customer: known.customer })
+  return known.row
+}
+
+interface Found {
+  promise: Promise<SessionOf | undefined>
+  resolve: (found: SessionOf | undefined) => void
+  reject: (error: unknown) => void
+}
+function found(): Found {
+  const f = {} as Found
+  f.promise = new Promise((resolve, reject) => Object.assign(f, { resolve, reject }))
+  return f
+}
+// The lookups of one turn of the event loop, not sent yet, by store. A lookup joins only a batch that
+// is still to be sent, so what it reads was committed after its request came in.
+const waiting = new WeakMap<Store, Map<string, Found>>()
+const BATCH = 500
+
+/** The session and its customer; the lookups arriving together share one round trip. */
+function readAfresh(db: Store, hash: string): Promise<SessionOf | undefined> {
+  // a transaction's own reads stay on its connection
+  if (db.inTransaction()) return readRows(db, [hash]).then((found) => found.get(hash))
+  let batch = waiting.get(db)
+  if (!batch || batch.size >= BATCH) {
+    const mine = new Map<string, Found>()
+    batch = mine
+    waiting.set(db, mine)
+    setImmediate(() => {
+      if (waiting.get(db) === mine) waiting.delete(db)
+      db.apart(() => readRows(db, [...mine.keys()])).then(
+        (found) => mine.forEach((f, h) => f.resolve(found.get(h))),
+        (error: unknown) => mine.forEach((f) => f.reject(error)),
+      )
+    })
+  }
+  let mine = batch.get(hash)
+  if (!mine) batch.set(hash, (mine = found()))
+  return mine.promise
+}
+
+async function readRows(db: Store, hashes: string[]): Promise<Map<string, SessionOf>> {
+  const rows = (await all(
+    db,
+    `SELECT s.id_hash, s.customer_id, to_jsonb(s)::text AS session, to_jsonb(c)::text AS customer
+       FROM sessions s JOIN customers c ON c.id = s.customer_id WHERE s.id_hash = ANY(?)`,
+    hashes,
+  )) as { id_hash: string; customer_id: number; session: string; customer: string }[]
+  const read = new Map<string, SessionOf>()
+  for (const row of rows)
+    read.set(
+      row.id_hash,
+      Object.freeze({
+        session: sameAsBefore<string, SessionRow>(lastSessions, row.id_hash, row.session),
+        customer: sameAsBefore<number, Customer>(lastCustomers, row.customer_id, row.customer),
+      }),
+    )
+  return read
 }
 
 async function readSession({ db, hash }: { db: Store; hash: string }): Promise<SessionOf | undefined> {

@@ -107,6 +107,20 @@ describe('a kept session', () => {
     expect((await overview(s, session)).returnmsg).toBe(text('sessionIdle', 'en'))
   })
 
+  it('answers lookups arriving together each from its own session', async () => {
+    const s = await startServer()
+    const [member, other, ended] = await Promise.all(
+      (['member', 'nonmember', 'review'] as const).map((key) => s.session(key)),
+    )
+    await s.consolePost('customers', 'signOut', { id: await s.customerNumber('review') })
+    const madeUp = { ...member, customer_id: 'A'.repeat(32) }
+    const asked = Array.from({ length: 24 }, (_, i) => [member, other, ended, madeUp][i % 4])
+    const answers = await Promise.all(asked.map((session) => s.call('getTavoCustomerInfo', session)))
+    const seen = answers.map((a) => `${a.returncode} ${(a.resData as { uname?: string } | null)?.uname ?? ''}`)
+    const expected = [`00 ${demo('member').uname}`, `00 ${demo('nonmember').uname}`, '09 ', '09 ']
+    expect(seen).toEqual(asked.map((_, i) => expected[i % 4]))
+  })
+
   it.skipIf(onPostgres)('follows a change another connection makes to the database file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavora-kept-'))
     dirs.push(dir)
