@@ -58,21 +58,17 @@ export async function lookupSession(db: Store, id: string): Promise<SessionOf | 
   return await keptValue(db, 'customers', hash, readSession, { db, hash })
 }
 
-// The rows read last, by key, with the text they were read from: a row read again unchanged is handed
-// out as the same object, so what is kept per customer object (written answers) is found again.
-const lastCustomers = new Map<number, { text: string; row: Readonly<Customer> }>()
-const lastSessions = new Map<string, { text: string; row: Readonly<SessionRow> }>()
-
-function sameAsBefore<K, T>(last: Map<K, { text: string; row: Readonly<T> }>, key: K, text: string): Readonly<T> {
-  let known = last.get(key)
-  if (known?.text !== text) {
-    // the maps stay as small as the customers seen lately
-    if (last.size >= 10_000) last.clear()
-    known = { text, row: Object.freeze(JSON.parse(text) as T) }
-    last.set(key, known)
-  }
-  return known.row
+// What each store's lookups read last: a session and its customer with their row versions (xmin, new
+// with every write of the row). A lookup reads the versions only, and the rows when they moved; an
+// unchanged customer is handed out as the same object, so what is kept per customer object (written
+// answers) is found again.
+interface Read {
+  sessions: Map<string, { version: string; row: Readonly<SessionRow> }>
+  customers: Map<number, { version: string; row: Readonly<Customer> }>
 }
+const readBefore = new WeakMap<Store, Read>()
+// the maps stay as small as the sessions and customers seen lately
+const KEEP = 10_000
 
 interface Found {
   promise: Promise<SessionOf | undefined>
@@ -112,21 +108,43 @@ function readAfresh(db: Store, hash: string): Promise<SessionOf | undefined> {
 }
 
 async function readRows(db: Store, hashes: string[]): Promise<Map<string, SessionOf>> {
-  const rows = (await all(
+  let before = readBefore.get(db)
+  if (!before) readBefore.set(db, (before = { sessions: new Map(), customers: new Map() }))
+  const { sessions, customers } = before
+  const versions = (await all(
     db,
-    `SELECT s.id_hash, s.customer_id, to_jsonb(s)::text AS session, to_jsonb(c)::text AS customer
+    `SELECT s.id_hash, s.xmin::text AS sv, c.id, c.xmin::text AS cv
        FROM sessions s JOIN customers c ON c.id = s.customer_id WHERE s.id_hash = ANY(?)`,
     hashes,
-  )) as { id_hash: string; customer_id: number; session: string; customer: string }[]
+  )) as { id_hash: string; sv: string; id: number; cv: string }[]
+  const moved = versions.filter(
+    (v) => sessions.get(v.id_hash)?.version !== v.sv || customers.get(v.id)?.version !== v.cv,
+  )
+  if (moved.length > 0) {
+    // what moved is what the second read finds: a session gone meanwhile is gone
+    for (const v of moved) sessions.delete(v.id_hash)
+    const rows = (await all(
+      db,
+      `SELECT s.xmin::text AS sv, c.xmin::text AS cv, to_jsonb(s)::text AS session, to_jsonb(c)::text AS customer
+         FROM sessions s JOIN customers c ON c.id = s.customer_id WHERE s.id_hash = ANY(?)`,
+      moved.map((v) => v.id_hash),
+    )) as { sv: string; cv: string; session: string; customer: string }[]
+    if (sessions.size + rows.length > KEEP) sessions.clear()
+    if (customers.size + rows.length > KEEP) customers.clear()
+    for (const row of rows) {
+      const session = Object.freeze(JSON.parse(row.session) as SessionRow)
+      sessions.set(session.id_hash, { version: row.sv, row: session })
+      if (customers.get(session.customer_id)?.version !== row.cv)
+        customers.set(session.customer_id, { version: row.cv, row: Object.freeze(JSON.parse(row.customer) as Customer) })
+    }
+  }
   const read = new Map<string, SessionOf>()
-  for (const row of rows)
-    read.set(
-      row.id_hash,
-      Object.freeze({
-        session: sameAsBefore<string, SessionRow>(lastSessions, row.id_hash, row.session),
-        customer: sameAsBefore<number, Customer>(lastCustomers, row.customer_id, row.customer),
-      }),
-    )
+  for (const v of versions) {
+    // a row that moved again between the two reads is taken as the second read found it
+    const session = sessions.get(v.id_hash)?.row
+    const customer = session && customers.get(session.customer_id)?.row
+    if (session && customer) read.set(v.id_hash, Object.freeze({ session, customer }))
+  }
   return read
 }
 
