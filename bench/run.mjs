@@ -2,9 +2,9 @@
 // and prints every figure against its reference from the same run. See bench/README.md.
 import { execFileSync, spawn } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, devices } from '@playwright/test'
@@ -124,10 +124,11 @@ function launch(command, argv, env) {
 }
 
 /** A demo backend on a fresh database with `companies` listed companies, serving `client`. */
-async function startTavora(companies, client, env = {}) {
+async function startTavora(companies, client, env = {}, cpu = undefined) {
   const port = nextPort++
   const dir = join(work, `data-${port}`)
-  const child = launch('node_modules/.bin/tsx', ['server/src/main.ts'], {
+  const [command, argv] = pinned(cpu, 'node_modules/.bin/tsx', ['server/src/main.ts'])
+  const child = launch(command, argv, {
     PORT: String(port),
     HOST: '127.0.0.1',
     TAVORA_DATA_DIR: dir,
@@ -265,10 +266,89 @@ async function apiFigures(bases) {
 
 // ---------------------------------------------------------------- several instances on PostgreSQL
 
-/** The round-robin balancer of the tests, in a process of its own, in front of `targets`. */
+const nginx = which('nginx', ['/usr/sbin/nginx'])
+const wrk = which('wrk', [])
+const taskset = which('taskset', ['/usr/bin/taskset'])
+
+// With taskset and 12 cores or more, the instance rows give each backend a core of its own (0 to 3),
+// and the balancer and the load generator the last seven, so that neither takes a backend's time.
+// PostgreSQL is left to the cores between.
+const cores = availableParallelism()
+const pinning = taskset && cores >= 12
+const balancerCores = `${cores - 7}-${cores - 4}`
+const loadCores = `${cores - 3}-${cores - 1}`
+
+/** `command argv` run on the cores `cpu` names, when the bench pins. */
+function pinned(cpu, command, argv) {
+  return pinning && cpu !== undefined ? [taskset, ['-c', String(cpu), command, ...argv]] : [command, argv]
+}
+
+/**
+ * Answers/s of `connections` posting `body` to `url` for `duration` s: wrk when it is installed (3
+ * threads; autocannon's workers run out before four instances do), else autocannon with 4 workers.
+ */
+async function answerRate(url, body, connections, duration) {
+  if (!wrk) return (await cannon(url, body, connections, duration, { workers: 4 })).requests.average
+  const script = join(work, 'post.lua')
+  writeFileSync(
+    script,
+    `wrk.method = "POST"\nwrk.headers["Content-Type"] = "application/json"\nwrk.body = ${JSON.stringify(JSON.stringify(body))}\n`,
+  )
+  const [command, argv] = pinned(loadCores, wrk, ['-t3', `-c${connections}`, `-d${duration}s`, '-s', script, url])
+  const out = execFileSync(command, argv, { encoding: 'utf8' })
+  const failed = /Non-2xx or 3xx responses: (\d+)/.exec(out)?.[1] ?? '0'
+  if (failed !== '0' || /Socket errors/.test(out)) throw new Error(`${url}: ${out}`)
+  return Number(/Requests\/sec:\s+([\d.]+)/.exec(out)[1])
+}
+
+function which(name, known) {
+  for (const dir of [...(process.env.PATH ?? '').split(':'), ...known.map((k) => k.slice(0, k.lastIndexOf('/')))]) {
+    const path = join(dir, name)
+    if (existsSync(path)) return path
+  }
+  return undefined
+}
+
+/**
+ * A round-robin balancer in front of `targets`: nginx when it is installed (4 workers, keep-alive to
+ * the backends), else the tests' balancer in 4 processes.
+ */
 async function startBalancer(targets) {
   const port = nextPort++
-  launch('node', ['scripts/balancer.mjs', '--workers', '4', String(port), ...targets], {})
+  if (nginx) {
+    const dir = join(work, `nginx-${port}`)
+    mkdirSync(dir, { recursive: true })
+    const servers = targets.map((t) => `server ${new URL(t).host};`).join(' ')
+    writeFileSync(
+      join(dir, 'nginx.conf'),
+      `${process.getuid?.() === 0 ? 'user root;' : ''}
+worker_processes 4;
+pid ${dir}/nginx.pid;
+error_log ${dir}/error.log warn;
+events { worker_connections 4096; }
+http {
+  access_log off;
+  client_body_temp_path ${dir}/body; proxy_temp_path ${dir}/proxy; fastcgi_temp_path ${dir}/fastcgi;
+  uwsgi_temp_path ${dir}/uwsgi; scgi_temp_path ${dir}/scgi;
+  upstream backends { ${servers} keepalive 64; }
+  server {
+    listen 127.0.0.1:${port};
+    location / {
+      proxy_pass http://backends;
+      proxy_http_version 1.1;
+      proxy_set_header Connection "";
+      proxy_set_header Host $host;
+      proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
+      proxy_buffering off;
+    }
+  }
+}
+`,
+    )
+    launch(...pinned(balancerCores, nginx, ['-p', dir, '-c', join(dir, 'nginx.conf'), '-g', 'daemon off;']), {})
+  } else {
+    launch(...pinned(balancerCores, 'node', ['scripts/balancer.mjs', '--workers', '4', String(port), ...targets]), {})
+  }
   const base = `http://127.0.0.1:${port}`
   await waitFor(base + '/h5/userAgreement/index.html')
   return base
@@ -427,8 +507,9 @@ async function instanceFigures(client) {
     TAVORA_OPEN_REQUESTS_PER_MINUTE: '1000000',
   }
   // started together: one migrates and seeds, the others wait for it
-  const instances = await Promise.all([0, 1, 2, 3].map(() => startTavora(24, client, onPostgres)))
-  const sqlite = await startTavora(24, client)
+  const instances = await Promise.all([0, 1, 2, 3].map((cpu) => startTavora(24, client, onPostgres, cpu)))
+  // on the first instance's core: the two single instances are measured one after the other
+  const sqlite = await startTavora(24, client, {}, 0)
   const through = {
     sqlite: await startBalancer([sqlite]),
     1: await startBalancer(instances.slice(0, 1)),
@@ -445,7 +526,7 @@ async function instanceFigures(client) {
     for (let i = 0; i < runs; i++) {
       for (const n of Object.keys(got)) {
         const session = n === 'sqlite' ? sessions.sqlite : sessions.postgres
-        got[n].push((await cannon(through[n] + path, session, 50, 5, { workers: 4 })).requests.average)
+        got[n].push(await answerRate(through[n] + path, session, 50, 5))
       }
     }
     figure(`${what} answers/s, 1 instance on PostgreSQL (reference: 1 on SQLite)`, 'req/s', got[1], got.sqlite, false)
