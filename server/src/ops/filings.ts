@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto'
 import type { Envelope } from '../../../protocol/envelope'
 import type { Customer } from '../domain/customers'
 import type { OpContext } from './context'
+import type { Store } from '../store/index'
 import type { MessageKey } from '../shared/messages'
 
 /** What a filing keeps of its first answer. */
@@ -69,7 +70,8 @@ async function fileSerially(
   const write = await check()
   const fields = await ctx.store.transaction(async () => {
     const done = await write()
-    await run(ctx.store, 'DELETE FROM filing_answers WHERE created_at <= ?', since)
+    // only this customer's old answers: a sweep of everyone's would wait on other customers' filings
+    await run(ctx.store, 'DELETE FROM filing_answers WHERE customer_id = ? AND created_at <= ?', me.id, since)
     await run(
       ctx.store,
       `INSERT INTO filing_answers (key_hash, customer_id, answer, created_at) VALUES (?, ?, ?, ?)
@@ -82,5 +84,17 @@ async function fileSerially(
     )
     return done
   })
+  sweepAnswers(ctx.store, at, since)
   return ctx.ok(fields, message)
+}
+
+const sweptAt = new WeakMap<Store, number>()
+
+// The answers of customers who file no more go at most once a minute, apart from any filing.
+function sweepAnswers(store: Store, at: Date, since: string): void {
+  if (at.getTime() - (sweptAt.get(store) ?? 0) < 60_000) return
+  sweptAt.set(store, at.getTime())
+  void store
+    .apart(() => run(store, 'DELETE FROM filing_answers WHERE created_at <= ?', since))
+    .catch(() => sweptAt.delete(store))
 }

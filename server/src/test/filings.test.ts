@@ -142,6 +142,21 @@ describe('a filing sent again', () => {
     expect([later.returncode, later.resData]).not.toEqual(['00', first.resData])
     expect(later.returncode).toBe('00')
   })
+  it("keeps each answer its while: another customer's filing sweeps only answers past theirs", async () => {
+    const s = await start()
+    const answers = () => all(s.app.tavora.store, 'SELECT customer_id FROM filing_answers ORDER BY customer_id')
+    const [noholdings, member] = [await s.customerNumber('noholdings'), await s.customerNumber('member')]
+    expect((await fileDemand(s, await s.session('noholdings'))).returncode).toBe('00')
+    s.advance(30)
+    expect((await fileDemand(s, await s.session('member'))).returncode).toBe('00')
+    expect(await answers()).toEqual([
+      { customer_id: Math.min(noholdings, member) },
+      { customer_id: Math.max(noholdings, member) },
+    ])
+    s.advance(35)
+    expect((await fileDemand(s, await s.session('member'))).returncode).toBe('00')
+    await vi.waitFor(async () => expect(await answers()).toEqual([{ customer_id: member }, { customer_id: member }]))
+  })
 })
 
 describe('a refused step changes nothing', () => {
