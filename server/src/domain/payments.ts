@@ -1,4 +1,5 @@
 import { insertId, one, run } from '../store/query'
+import { sharedValue } from '../store/sharedData'
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import { roundDecimal } from '../../../protocol/decimal'
 import { addDays, dayOf, parseDay, stampOf } from '../shared/dates'
@@ -628,6 +629,11 @@ async function paidMeanwhile(db: Store, v: VoucherRow): Promise<number | null> {
 
 /** The caption of a trade kind in one language: the agency fee's, or the membership fee type's. */
 export async function feeCaption(db: Store, kind: number, lang: Lang): Promise<string> {
+  // a list asks once per row: kept until the fee tables change
+  return await sharedValue(db, `caption ${kind} ${lang}`, readCaption, { db, kind, lang })
+}
+
+async function readCaption({ db, kind, lang }: { db: Store; kind: number; lang: Lang }): Promise<string> {
   const row = (
     isAgencyKind(kind)
       ? await one(db, 'SELECT title27_en, title27_zh FROM agency_fees WHERE trade_kind = ?', kind)

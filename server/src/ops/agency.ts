@@ -5,7 +5,7 @@ import type { Customer } from '../domain/customers'
 import type { HandlerMap, OpContext } from './context'
 import { stampOf } from '../shared/dates'
 import { agencyFee, COLLECTION_KIND, TRANSFER_KIND, type AgencyKind } from '../domain/fees'
-import { absolute } from '../domain/labels'
+import { absolute, labelSet } from '../domain/labels'
 import { fileOnce } from './filings'
 import { boundedText, holdFilingCode, paging, readEmail } from './common'
 import { requireDue } from './payment'
@@ -117,9 +117,7 @@ async function readPictures(ctx: OpContext, me: Customer, current?: Pictures) {
 /** A note of the operator's, or the agency's general note of that kind of request. */
 async function noteOf(ctx: OpContext, note: string, label: 'title46' | 'title47'): Promise<string> {
   if (note !== '') return note
-  const row = (await one(ctx.store, 'SELECT en, zh FROM labels WHERE key = ?', label)) as
-    { en: string; zh: string } | undefined
-  return row ? (ctx.lang === 'zh' ? row.zh : row.en) : ''
+  return (await labelSet(ctx.store, ctx.lang, ctx.baseUrl))[label] ?? ''
 }
 
 /** One page of the customer's own requests of one kind, newest first, with the company's code and name. */

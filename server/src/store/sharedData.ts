@@ -1,11 +1,11 @@
 import type { Store } from './port'
 
 // Values read from the database and kept until a table they come from changes.
-//   shared:    what every customer sees alike (companies, prices, index series, labels)
+//   shared:    what every customer sees alike (companies, prices, index series, labels, fee captions)
 //   customers: customer rows and their sessions
 //   holdings:  what each customer holds of which company
 const groups = {
-  shared: ['companies', 'company_prices', 'index_points', 'labels'],
+  shared: ['companies', 'company_prices', 'index_points', 'labels', 'agency_fees', 'fee_types'],
   customers: ['customers', 'sessions'],
   holdings: ['holdings', 'companies'],
 } as const
