@@ -1,5 +1,5 @@
 import { all, one, run } from '../store/query'
-import { forgetSessionTokens } from '../domain/sessions'
+import { endSessions } from '../domain/sessions'
 import { type Customer } from '../domain/customers'
 import { esc } from '../shared/html'
 import { EMAIL } from '../domain/customers'
@@ -106,7 +106,7 @@ export const profilesSection: ConsoleSection = {
           ctx.now().toISOString(),
           c.id,
         )
-        if (c.e_mail && c.e_mail !== address) await forgetSessionTokens(ctx.store, c.id)
+        if (c.e_mail && c.e_mail !== address) await endSessions(ctx.store, c.id, 'operator', ctx.now())
       })
       return `The e-mail address of customer ${c.id} is now ${address}`
     },

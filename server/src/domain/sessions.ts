@@ -216,11 +216,3 @@ export function recordableToken(checkValue: string): string | null {
   const token = checkValue.toLowerCase()
   return /^[0-9a-f]{32}$/.test(token) && !identityFree.has(token) ? token : null
 }
-
-/**
- * Signs the customer out on every device: every live session ends for good. Kept under its old name for
- * callers that end all sessions (a cancellation: `endSessions(db, id, 'cancelled', at)` says why).
- */
-export async function forgetSessionTokens(db: Store, customerId: number, at = new Date()): Promise<void> {
-  await endSessions(db, customerId, 'operator', at)
-}

@@ -8,7 +8,6 @@ import { envelope } from '../../../protocol/envelope'
 import { operations } from '../../../protocol/operations'
 import { envelopeJson } from '../ops/answers'
 import { clientCacheControl } from '../http/app'
-import { forgetSessionTokens } from '../domain/sessions'
 import { endSessions } from '../domain/sessions'
 import { startServer, type TestServer } from './support'
 
@@ -79,7 +78,7 @@ describe('the shared part of the overview answer', () => {
       [
         'a customer signed out everywhere since',
         async () => {
-          await forgetSessionTokens(db, await s.numberOfSession(member.customer_id))
+          await endSessions(db, await s.numberOfSession(member.customer_id), 'operator', new Date())
           return member
         },
         '09',
