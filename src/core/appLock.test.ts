@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { scriptedBiometry } from '@/testing/scriptedBiometry'
 import type { HttpPort } from '@/platform/ports'
 import { createApi } from './api'
-import { createAppLock, updateIsForced } from './appLock'
+import { createAppLock } from './appLock'
+import { forcedUpdate } from './versionCheck'
 import { createCatalogue } from './i18n/catalogue'
 import english from './i18n/locales/en'
 import { createSession } from './session'
@@ -139,7 +140,7 @@ describe('the lock screen', () => {
     const calls = Array.from({ length: 20 }, (_, i) =>
       i % 2 ? api.call('getTavoCustomerInfo', { customer_id: 'c-7' }) : api.upload({ name: `p${i}.png` }),
     )
-    expect(await updateIsForced(api, 'ios')).toBe(true)
+    expect(await forcedUpdate(api, 'ios')).toBe(true)
     // two taps at once open one prompt
     const taps = [lock.unlock(), lock.unlock()]
     await tick()
@@ -232,14 +233,12 @@ describe('the forced update check', () => {
     [{ resData: { flag: '0' } }, false],
     [{ resData: { flag: 1 } }, true],
     [{ resData: { flag: '1' } }, true],
-    [{ resData: null }, false],
+    [{ resData: null }, undefined],
   ])('%j is forced: %s', async (body, forced) => {
     const http: HttpPort = {
       post: async () => ({ ok: true, status: 200, body: { returncode: '00', returnmsg: '', ...body } }),
       upload: async () => ({ ok: false, reason: 'network' }),
     }
-    expect(await updateIsForced(createApi({ http, baseUrl: 'https://x.test', language: () => 'en' }), 'ios')).toBe(
-      forced,
-    )
+    expect(await forcedUpdate(createApi({ http, baseUrl: 'https://x.test', language: () => 'en' }), 'ios')).toBe(forced)
   })
 })

@@ -1,8 +1,6 @@
 import { reactive, readonly } from 'vue'
 import type { OperationName } from '@protocol/operations'
 import type { BiometricPort, BiometryKind, BiometryResult, PrivacyScreenPort } from '@/platform/ports'
-import type { Api } from './api'
-import { asRecord, numberIs } from './answer'
 import type { LocalStore } from './store'
 
 /** What may go out while the app is locked: the version check, which carries nothing of the customer. */
@@ -121,7 +119,8 @@ export function createAppLock(deps: AppLockDeps) {
       if (state.on) lock()
       // the native flag outlives a reload of the page, so it is set either way
       void deps.privacy.protect(state.on)
-      void refresh()
+      // the lock screen names the biometry; with the lock off the settings hub asks when it is shown
+      if (state.on) void refresh()
     },
 
     /** The api's hold: a call that could return the customer's data waits until the app is unlocked. */
@@ -175,13 +174,4 @@ export function createAppLock(deps: AppLockDeps) {
       void deps.privacy.protect(false)
     },
   }
-}
-
-/** The version check as the lock screen makes it: true when the backend marks the newest version as forced. */
-export async function updateIsForced(api: Api, platform: string): Promise<boolean> {
-  const answer = await api.call('uppTavoAppAzVersion', { platform, client_type: '1' })
-  if (!answer.ok) return false
-  const resData = answer.envelope.resData
-  if (typeof resData !== 'object' || resData === null) return false
-  return !numberIs(asRecord(resData).flag, 0)
 }

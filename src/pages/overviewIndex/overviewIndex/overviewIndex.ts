@@ -4,6 +4,7 @@ import { fetchCustomerRecord } from '@/core/customer'
 import { numberIs } from '@/core/answer'
 import { definePage, type PageContext } from '@/core/page'
 import { oneAtATime } from '@/core/requests'
+import { forcedUpdate } from '@/core/versionCheck'
 import { signInGuard } from '@/core/session'
 import {
   asNumber,
@@ -105,14 +106,9 @@ export function overviewIndexPage(ctx: PageContext) {
   let stopLocale = () => {}
 
   async function updateCheck() {
-    const answer = await ctx.api.call('uppTavoAppAzVersion', {
-      platform: ctx.device.info().platform,
-      client_type: '1',
-    })
-    if (!answer.ok) return
-    const resData = answer.envelope.resData
-    if (typeof resData !== 'object' || resData === null) return
-    state.force = !numberIs(asRecord(resData).flag, 0)
+    const forced = await forcedUpdate(ctx.api, ctx.device.info().platform)
+    if (forced === undefined) return
+    state.force = forced
     updateAnswered = true
     maybeRunUpdate()
   }
