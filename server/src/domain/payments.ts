@@ -61,6 +61,17 @@ interface RequestRow {
  * A membership is a fee type id without a request; an agency fee needs the customer's own request of
  * that kind that is still unpaid (never paid, or its wire voucher refused) and not closed as failed.
  */
+/**
+ * Where a request's fee stands: due (unpaid, or its voucher refused), or why not: paid, the request
+ * closed as failed, a voucher under review, or another payment state.
+ */
+function requestFee(row: { status: number; is_pay: number }): 'due' | 'paid' | 'closed' | 'review' | 'other' {
+  if (row.is_pay === 1) return 'paid'
+  if (CLOSED_STATES.includes(row.status)) return 'closed'
+  if (row.is_pay === 9) return 'review'
+  return row.is_pay === 0 || row.is_pay === 8 ? 'due' : 'other'
+}
+
 export async function dueOf(
   db: Store,
   customerId: number,
@@ -77,10 +88,9 @@ export async function dueOf(
       customerId,
     )) as RequestRow | undefined
     if (!row) return 'notOwned'
-    if (row.is_pay === 1) return 'alreadyPaid'
-    if (CLOSED_STATES.includes(row.status)) return 'closed'
-    if (row.is_pay === 9) return 'underReview'
-    if (row.is_pay !== 0 && row.is_pay !== 8) return 'notUnpaid'
+    const owed = requestFee(row)
+    if (owed !== 'due')
+      return ({ paid: 'alreadyPaid', closed: 'closed', review: 'underReview', other: 'notUnpaid' } as const)[owed]
     const shares = kind === TRANSFER_KIND ? row.trans_voucher_amount! : row.voucher_blance_amount!
     const fee = await agencyFee(db, kind, shares, lang)
     return { kind, linkTradeId, amount: fee.amount, caption: fee.caption, companyId: row.company_id }
@@ -352,10 +362,9 @@ async function feeGone(db: Store, order: OrderRow): Promise<RefundReason | null>
       `SELECT status, is_pay FROM ${requestTables[order.trade_kind]} WHERE id = ?`,
       order.link_trade_id,
     )) as { status: number; is_pay: number } | undefined
-    if (!request || CLOSED_STATES.includes(request.status)) return request?.is_pay === 1 ? 'paid' : 'closed'
-    if (request.is_pay === 1) return 'paid'
-    if (request.is_pay === 9) return 'review'
-    return request.is_pay === 0 || request.is_pay === 8 ? null : 'paid'
+    if (!request) return 'closed'
+    const owed = requestFee(request)
+    return owed === 'due' ? null : owed === 'other' ? 'paid' : owed
   }
   const customer = (await one(db, 'SELECT is_tavo FROM customers WHERE id = ?', order.customer_id)) as {
     is_tavo: number
