@@ -48,37 +48,46 @@ export function memoryLimiter(now: () => Date): Limiter {
     }
     return w
   }
-  const live = (key: string, windowMs: number) => {
-    const w = windows.get(key)
-    return w !== undefined && now().getTime() - w.start < windowMs ? w.count : 0
-  }
 
-  return {
-    async take(key, max, windowMs) {
-      const w = current(key, windowMs)
-      if (w.count >= max) return false
-      w.count += 1
-      return true
-    },
-    async takeAmount(key, amount, max, windowMs) {
+  return limiterOf({
+    async count(key, amount, max, windowMs) {
       const w = current(key, windowMs)
       if (w.count + amount > max) return false
       w.count += amount
       return true
     },
+    async live(key, windowMs) {
+      const w = windows.get(key)
+      return w !== undefined && now().getTime() - w.start < windowMs ? w.count : undefined
+    },
     async giveBack(key, amount, windowMs) {
       const w = current(key, windowMs)
       w.count = Math.max(0, w.count - amount)
     },
-    async used(key, windowMs) {
-      return live(key, windowMs)
-    },
+  })
+}
+
+/** What each store keeps: the rest of a limiter follows from these. */
+interface Counts {
+  /** Adds `amount` to the key's window (a fresh one once it has run out) when `max` allows; whether it did. */
+  count(key: string, amount: number, max: number, windowMs: number): Promise<boolean>
+  /** The key's count in its window; undefined when it has none. */
+  live(key: string, windowMs: number): Promise<number | undefined>
+  giveBack(key: string, amount: number, windowMs: number): Promise<void>
+}
+
+function limiterOf({ count, live, giveBack }: Counts): Limiter {
+  return {
+    take: (key, max, windowMs) => count(key, 1, max, windowMs),
+    takeAmount: count,
+    giveBack,
+    used: async (key, windowMs) => (await live(key, windowMs)) ?? 0,
     async reached(key, max, windowMs) {
-      const w = windows.get(key)
-      return w !== undefined && now().getTime() - w.start < windowMs && w.count >= max
+      const n = await live(key, windowMs)
+      return n !== undefined && n >= max
     },
     async add(key, windowMs) {
-      current(key, windowMs).count += 1
+      await count(key, 1, Number.MAX_SAFE_INTEGER, windowMs)
     },
   }
 }
@@ -104,34 +113,29 @@ export function storedLimiter(store: Store, now: () => Date): Limiter {
     return at
   }
 
-  // Adds `amount` to the key's window (a fresh one when it has run out) when `max` allows; whether it did.
-  const count = async (key: string, amount: number, max: number, windowMs: number): Promise<boolean> => {
-    const at = clock()
-    if (amount > max) return false
-    const fresh = sql`${at} - limit_counters.window_start >= ${windowMs}`
-    const { rows } = await store.apart(() =>
-      sql`INSERT INTO limit_counters (key, window_start, count) VALUES (${key}, ${at}, ${amount})
-        ON CONFLICT (key) DO UPDATE SET
-          window_start = CASE WHEN ${fresh} THEN ${at} ELSE limit_counters.window_start END,
-          count = CASE WHEN ${fresh} THEN ${amount} ELSE limit_counters.count + ${amount} END
-        WHERE ${fresh} OR limit_counters.count + ${amount} <= ${max}
-        RETURNING count`.execute(db),
-    )
-    return rows.length > 0
-  }
-  // the key's count in its window; undefined when it has none
-  const live = async (key: string, windowMs: number): Promise<number | undefined> => {
-    const at = clock()
-    const { rows } = await store.apart(() =>
-      sql<{ count: number }>`SELECT count FROM limit_counters
-        WHERE key = ${key} AND ${at} - window_start < ${windowMs}`.execute(db),
-    )
-    return rows[0]?.count
-  }
-
-  return {
-    take: (key, max, windowMs) => count(key, 1, max, windowMs),
-    takeAmount: (key, amount, max, windowMs) => count(key, amount, max, windowMs),
+  return limiterOf({
+    async count(key, amount, max, windowMs) {
+      const at = clock()
+      if (amount > max) return false
+      const fresh = sql`${at} - limit_counters.window_start >= ${windowMs}`
+      const { rows } = await store.apart(() =>
+        sql`INSERT INTO limit_counters (key, window_start, count) VALUES (${key}, ${at}, ${amount})
+          ON CONFLICT (key) DO UPDATE SET
+            window_start = CASE WHEN ${fresh} THEN ${at} ELSE limit_counters.window_start END,
+            count = CASE WHEN ${fresh} THEN ${amount} ELSE limit_counters.count + ${amount} END
+          WHERE ${fresh} OR limit_counters.count + ${amount} <= ${max}
+          RETURNING count`.execute(db),
+      )
+      return rows.length > 0
+    },
+    async live(key, windowMs) {
+      const at = clock()
+      const { rows } = await store.apart(() =>
+        sql<{ count: number }>`SELECT count FROM limit_counters
+          WHERE key = ${key} AND ${at} - window_start < ${windowMs}`.execute(db),
+      )
+      return rows[0]?.count
+    },
     async giveBack(key, amount, windowMs) {
       const at = clock()
       await store.apart(() =>
@@ -139,13 +143,5 @@ export function storedLimiter(store: Store, now: () => Date): Limiter {
           WHERE key = ${key} AND ${at} - window_start < ${windowMs}`.execute(db),
       )
     },
-    used: async (key, windowMs) => (await live(key, windowMs)) ?? 0,
-    async reached(key, max, windowMs) {
-      const n = await live(key, windowMs)
-      return n !== undefined && n >= max
-    },
-    async add(key, windowMs) {
-      await count(key, 1, Number.MAX_SAFE_INTEGER, windowMs)
-    },
-  }
+  })
 }
