@@ -149,10 +149,7 @@ export function registerConsole(app: FastifyInstance, deps: Omit<ConsoleContext,
 
   app.register(async (c) => {
     c.addHook('onRequest', async (request, reply) => {
-      reply
-        .header('Cache-Control', 'no-store')
-        .header('X-Frame-Options', 'DENY')
-        .header('X-Content-Type-Options', 'nosniff')
+      reply.header('Cache-Control', 'no-store')
       const session = await signIns.find(request)
       if (!session && (await signIns.locked(request))) {
         return reply

@@ -130,22 +130,26 @@ describe('security headers', () => {
     rmSync(clientDir, { recursive: true, force: true })
   })
 
-  it.each(['/api/getTavoFristAdPageInfo.do', '/h5/userAgreement/index.html', '/console'])(
-    'send the common ones with %s',
-    async (url) => {
-      const s = await startServer()
-      expect(await get(s, url)).toMatchObject({
-        'cross-origin-opener-policy': 'same-origin',
-        'origin-agent-cluster': '?1',
-        'referrer-policy': 'no-referrer',
-        'x-content-type-options': 'nosniff',
-        'x-dns-prefetch-control': 'off',
-        'x-download-options': 'noopen',
-        'x-permitted-cross-domain-policies': 'none',
-        'x-xss-protection': '0',
-      })
-    },
-  )
+  it.each([
+    '/api/getTavoFristAdPageInfo.do',
+    '/h5/userAgreement/index.html',
+    '/h5/company/SMMT.html',
+    '/h5/buyVoucher/contract/' + '0'.repeat(32) + '.html',
+    '/provider/checkout?order=0',
+    '/console',
+  ])('send the common ones with %s', async (url) => {
+    const s = await startServer()
+    expect(await get(s, url)).toMatchObject({
+      'cross-origin-opener-policy': 'same-origin',
+      'origin-agent-cluster': '?1',
+      'referrer-policy': 'no-referrer',
+      'x-content-type-options': 'nosniff',
+      'x-dns-prefetch-control': 'off',
+      'x-download-options': 'noopen',
+      'x-permitted-cross-domain-policies': 'none',
+      'x-xss-protection': '0',
+    })
+  })
 
   it.each(['/api/getTavoFristAdPageInfo.do', '/console', '/dev/outbox'])('let no one frame %s', async (url) => {
     const s = await startServer()

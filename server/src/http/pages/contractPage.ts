@@ -90,11 +90,7 @@ export function registerContractPage(app: FastifyInstance, db: Store) {
             m[1],
           )) as ContractRow | undefined)
         : undefined
-      reply
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Cache-Control', 'no-store')
-        .header('Referrer-Policy', 'no-referrer')
-        .type('text/html; charset=utf-8')
+      reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8')
       if (!row) return reply.code(404).send(page(t.title, `<main><h1>${esc(t.notFound)}</h1></main>`))
       const lang = t === texts.zh ? 'zh-Hans' : 'en'
       const line = (label: string, value: string) => `<dt>${esc(label)}</dt><dd>${esc(value)}</dd>`

@@ -22,7 +22,6 @@ export function registerH5(app: FastifyInstance, { db, services, now }: H5Input)
   app.register(fastifyStatic, {
     root: h5Dir,
     prefix: '/h5/',
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   })
 
   registerContractPage(app, db)
@@ -32,7 +31,6 @@ export function registerH5(app: FastifyInstance, { db, services, now }: H5Input)
     const company = m
       ? ((await one(db, 'SELECT * FROM companies WHERE stock_code = ?', m[1])) as CompanyRow | undefined)
       : undefined
-    reply.header('X-Content-Type-Options', 'nosniff')
     if (!company)
       return reply
         .code(404)

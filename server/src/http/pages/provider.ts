@@ -29,7 +29,6 @@ function send(reply: FastifyReply, status: number, title: string, body: string, 
   return reply
     .code(status)
     .header('Cache-Control', 'no-store')
-    .header('X-Content-Type-Options', 'nosniff')
     .type('text/html; charset=utf-8')
     .send(page(title, `<main class="checkout">${body}</main>`, head))
 }

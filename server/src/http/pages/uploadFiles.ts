@@ -6,7 +6,6 @@ import type { Uploads } from '../../domain/uploads'
 export function registerUploadFiles(app: FastifyInstance, uploads: Uploads) {
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
     const row = await uploads.byName(request.params.name)
-    reply.header('X-Content-Type-Options', 'nosniff')
     if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
     reply
       .type(row.mime)
