@@ -3,7 +3,7 @@
 // client's address added to X-Forwarded-For. Run alone: node scripts/balancer.mjs [--workers N] PORT URL [URL...]
 // (N processes share the port, each taking the backends in turn, so that the balancer is not the bottleneck)
 import cluster from 'node:cluster'
-import { createServer, request } from 'node:http'
+import { Agent, createServer, request } from 'node:http'
 import { pathToFileURL } from 'node:url'
 
 /**
@@ -16,6 +16,8 @@ import { pathToFileURL } from 'node:url'
  */
 export function startBalancer(targets, port, host = '127.0.0.1') {
   const upstreams = targets.map((t) => new URL(t))
+  // connections to the backends are kept open between requests, as a real balancer keeps them
+  const agent = new Agent({ keepAlive: true })
   let next = 0
   const server = createServer((req, res) => {
     const target = upstreams[next++ % upstreams.length]
@@ -25,6 +27,7 @@ export function startBalancer(targets, port, host = '127.0.0.1') {
       {
         host: target.hostname,
         port: target.port,
+        agent,
         method: req.method,
         path: req.url,
         headers: { ...req.headers, 'x-forwarded-for': before ? `${before}, ${peer}` : peer },
@@ -50,6 +53,7 @@ export function startBalancer(targets, port, host = '127.0.0.1') {
           new Promise((done) => {
             server.close(() => done())
             server.closeAllConnections()
+            agent.destroy()
           }),
       }),
     )
