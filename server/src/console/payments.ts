@@ -2,6 +2,7 @@ import { all, insertId, one, run } from '../store/query'
 import { roundDecimal } from '../../../protocol/decimal'
 import { esc } from '../shared/html'
 import { decideVoucher, type FeeTypeRow as FeeRow, type VoucherRow } from '../domain/payments'
+import type { AgencyFeeRow } from '../domain/fees'
 import { actionForm, ConsoleError, formInt, type ConsoleContext, type ConsoleSection } from './forms'
 import { listRows } from './listing'
 
@@ -179,14 +180,7 @@ async function renderFees(ctx: ConsoleContext): Promise<string> {
     .map((f) => `<li>#${f.id} ${actionForm(ctx, 'fees', 'saveType', { id: f.id }, feeTypeInputs(f), 'Save')}</li>`)
     .join('')
   const add = actionForm(ctx, 'fees', 'addType', {}, input('id', '', 3) + feeTypeInputs({}), 'Add fee type')
-  const agency = (await all(ctx.store, 'SELECT * FROM agency_fees ORDER BY trade_kind')) as {
-    trade_kind: number
-    base_fee: number
-    per_share: number
-    min_fee: number
-    title27_en: string
-    title27_zh: string
-  }[]
+  const agency = (await all(ctx.store, 'SELECT * FROM agency_fees ORDER BY trade_kind')) as AgencyFeeRow[]
   const agencyRows = agency
     .map(
       (a) =>

@@ -8,7 +8,7 @@ export const TRANSFER_KIND = 5
 export const COLLECTION_KIND = 6
 export type AgencyKind = typeof TRANSFER_KIND | typeof COLLECTION_KIND
 
-interface AgencyFeeRow {
+export interface AgencyFeeRow {
   trade_kind: number
   base_fee: number
   per_share: number
