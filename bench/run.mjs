@@ -2,7 +2,7 @@
 // and prints every figure against its reference from the same run. See bench/README.md.
 import { execFileSync, spawn } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -11,7 +11,7 @@ import { chromium, devices } from '@playwright/test'
 import autocannon from 'autocannon'
 import pg from 'pg'
 import { tsImport } from 'tsx/esm/api'
-import { findChromium } from '../scripts/chromium.mjs'
+import { findChromium, findExecutable } from '../scripts/chromium.mjs'
 import { buildSizes } from '../scripts/size.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -266,9 +266,10 @@ async function apiFigures(bases) {
 
 // ---------------------------------------------------------------- several instances on PostgreSQL
 
-const nginx = which('nginx', ['/usr/sbin/nginx'])
-const wrk = which('wrk', [])
-const taskset = which('taskset', ['/usr/bin/taskset'])
+// nginx sits in /usr/sbin, which a user's PATH may leave out
+const nginx = findExecutable(['nginx'], ['/usr/sbin'])
+const wrk = findExecutable(['wrk'])
+const taskset = findExecutable(['taskset'])
 
 // With taskset and 12 cores or more, the instance rows give each backend a core of its own (0 to 3),
 // and the balancer and the load generator the last seven, so that neither takes a backend's time.
@@ -299,14 +300,6 @@ async function answerRate(url, body, connections, duration) {
   const failed = /Non-2xx or 3xx responses: (\d+)/.exec(out)?.[1] ?? '0'
   if (failed !== '0' || /Socket errors/.test(out)) throw new Error(`${url}: ${out}`)
   return Number(/Requests\/sec:\s+([\d.]+)/.exec(out)[1])
-}
-
-function which(name, known) {
-  for (const dir of [...(process.env.PATH ?? '').split(':'), ...known.map((k) => k.slice(0, k.lastIndexOf('/')))]) {
-    const path = join(dir, name)
-    if (existsSync(path)) return path
-  }
-  return undefined
 }
 
 /**

@@ -1,12 +1,13 @@
-// Finds the Chromium the browser journeys run in: CHROMIUM_PATH, else chromium on PATH.
+// Finds the programs the journeys and the bench run: Chromium (CHROMIUM_PATH, else chromium on PATH),
+// and any other by name.
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
 
-export function findChromium() {
+/** The first of `names` that is an executable file on PATH or in one of `dirs`; null when none is. */
+export function findExecutable(names, dirs = []) {
   const candidates = []
-  if (process.env.CHROMIUM_PATH) candidates.push(process.env.CHROMIUM_PATH)
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) if (dir) candidates.push(join(dir, name))
+  for (const dir of [...(process.env.PATH ?? '').split(delimiter), ...dirs]) {
+    for (const name of names) if (dir) candidates.push(join(dir, name))
   }
   for (const file of candidates) {
     try {
@@ -17,4 +18,17 @@ export function findChromium() {
     }
   }
   return null
+}
+
+export function findChromium() {
+  const given = process.env.CHROMIUM_PATH
+  if (given) {
+    try {
+      accessSync(given, constants.X_OK)
+      return given
+    } catch {
+      // fall back to PATH
+    }
+  }
+  return findExecutable(['chromium', 'chromium-browser'])
 }
